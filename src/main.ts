@@ -1,0 +1,35 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+
+import { AppComponent } from './app/app.component';
+import { buildAppConfig } from './app/app.config';
+import { loadSettings, SettingsError } from './app/app-settings';
+import { Logger } from './utilities/logger';
+
+function showStartError(title: string, detail: string): void {
+  const box = document.createElement('main');
+  box.className = 'settings-error';
+  box.setAttribute('role', 'alert');
+  const h = document.createElement('h1');
+  h.textContent = title;
+  const p = document.createElement('p');
+  p.textContent = detail;
+  box.append(h, p);
+  document.body.replaceChildren(box);
+}
+
+async function start(): Promise<void> {
+  try {
+    const settings = await loadSettings();
+    Logger.addSecret(settings.authServerPass);
+    await bootstrapApplication(AppComponent, buildAppConfig(settings));
+  } catch (e) {
+    if (e instanceof SettingsError) {
+      showStartError('Die App ist nicht eingerichtet / The app is not set up', e.message);
+    } else {
+      Logger.error('Start failed', e);
+      showStartError('Die App konnte nicht starten / The app could not start', String(e instanceof Error ? e.message : e));
+    }
+  }
+}
+
+void start();
