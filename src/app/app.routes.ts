@@ -1,6 +1,18 @@
 import { Routes } from '@angular/router';
 
+// Every screen loads lazily, so the first paint carries only the shell.
 export const routes: Routes = [
   { path: '', pathMatch: 'full', loadComponent: () => import('../pages/start/start.component').then(m => m.StartComponent) },
+  { path: 'registration', loadComponent: () => import('../pages/registration/registration.component').then(m => m.RegistrationComponent) },
+  { path: 'login', loadComponent: () => import('../pages/login/login.component').then(m => m.LoginComponent) },
+  { path: 'verladenr-login', loadComponent: () => import('../pages/verladenr-login/verladenr-login.component').then(m => m.VerladeNrLoginComponent) },
+  { path: 'touren', loadComponent: () => import('../pages/touren/touren.component').then(m => m.TourenComponent) },
+  { path: 'tour', loadComponent: () => import('../pages/tour/tour.component').then(m => m.TourComponent) },
+  { path: 'auftrag', loadComponent: () => import('../pages/auftrag/auftrag.component').then(m => m.AuftragComponent) },
+  { path: 'auftrag-hinweis', loadComponent: () => import('../pages/auftrag/hinweis/auftrag-hinweis.page').then(m => m.AuftragHinweisPage) },
+  { path: 'auftrag-status', loadComponent: () => import('../pages/auftrag/status/auftrag-status.component').then(m => m.AuftragStatusComponent) },
+  { path: 'preferences', loadComponent: () => import('../pages/preferences/preferences.component').then(m => m.PreferencesComponent) },
+  { path: 'authentification', loadComponent: () => import('../pages/authentification/change-password.component').then(m => m.ChangePasswordComponent) },
+  { path: 'app-info', loadComponent: () => import('../pages/app-info/app-info.component').then(m => m.AppInfoComponent) },
   { path: '**', redirectTo: '' },
 ];
