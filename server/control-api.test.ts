@@ -1,0 +1,161 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { APP_TYPE, AUTH, TestServer, type LoginConfig } from './test-client';
+
+const LOGIN = `${AUTH}/authentifizierung/v2017.3?sprachenName=deutsch`;
+const DICT = `${AUTH}/uebersetzungen/v2017.2/deutsch`;
+const fahrer1 = { username: 'fahrer1', password: 'Demo1234', systemId: 'KIRO-DEMO', appType: APP_TYPE };
+
+/** Fault delays that wait until the test releases them, so nothing depends on the clock. */
+class HeldSleep {
+  readonly calls: number[] = [];
+  private readonly waiting: (() => void)[] = [];
+  private arrived?: () => void;
+  readonly sleep = (ms: number) =>
+    new Promise<void>((resolve) => {
+      this.calls.push(ms);
+      this.waiting.push(resolve);
+      this.arrived?.();
+    });
+  whenWaiting(): Promise<void> {
+    return this.waiting.length > 0 ? Promise.resolve() : new Promise((r) => (this.arrived = r));
+  }
+  releaseAll(): void {
+    this.waiting.splice(0).forEach((r) => r());
+  }
+}
+
+describe('control API', () => {
+  let s: TestServer;
+  let std: LoginConfig;
+  const held = new HeldSleep();
+  before(async () => {
+    s = await TestServer.start({ sleep: held.sleep });
+    std = await s.register('KIRO-DEMO');
+  });
+  after(() => s.close());
+  beforeEach(() => s.control('POST', 'reset'));
+
+  describe('faults', () => {
+    it('answers with the given status and body, for the given number of requests', async () => {
+      await s.control('POST', 'faults', { endpoint: 'authenticate', status: 503, body: { error: 'Wartung' }, times: 2 });
+      for (let i = 0; i < 2; i++) {
+        const reply = await s.call('POST', LOGIN, { body: fahrer1 });
+        assert.equal(reply.status, 503);
+        assert.deepEqual(reply.json, { error: 'Wartung' });
+      }
+      assert.equal((await s.call('POST', LOGIN, { body: fahrer1 })).status, 200);
+      assert.deepEqual((await s.control('GET', 'faults')).json, {});
+    });
+
+    it('answers faults before the account check and leaves other endpoints alone', async () => {
+      await s.control('POST', 'faults', { endpoint: 'statuses', status: 500 });
+      assert.equal((await s.data(std, 'GET', 'status/v2017.3', { account: null })).status, 500);
+      assert.equal((await s.data(std, 'GET', 'verladungen/v2017.2/101')).status, 200);
+    });
+
+    it('applies "*" to every endpoint unless the endpoint has its own fault; clears one or all', async () => {
+      await s.control('POST', 'faults', { endpoint: '*', status: 502 });
+      await s.control('POST', 'faults', { endpoint: 'dictionary', status: 404 });
+      assert.equal((await s.call('POST', LOGIN, { body: fahrer1 })).status, 502);
+      assert.equal((await s.data(std, 'GET', 'status/v2017.3')).status, 502);
+      assert.equal((await s.call('GET', DICT)).status, 404);
+      await s.control('DELETE', 'faults/dictionary');
+      assert.equal((await s.call('GET', DICT)).status, 502);
+      await s.control('DELETE', 'faults');
+      assert.equal((await s.call('GET', DICT)).status, 200);
+    });
+
+    it('drops the connection without an answer', async () => {
+      await s.control('POST', 'faults', { endpoint: 'status-upload', drop: true, times: 1 });
+      await assert.rejects(s.data(std, 'POST', 'auftraege/v2017.2', { headers: { userId: '101' }, body: [] }));
+      assert.equal((await s.data(std, 'POST', 'auftraege/v2017.2', { headers: { userId: '101' }, body: [] })).status, 200);
+    });
+
+    it('delays the answer without holding up other requests', async () => {
+      await s.control('POST', 'faults', { endpoint: 'tours', delayMs: 31000 });
+      const slow = s.data(std, 'GET', 'verladungen/v2017.2/101');
+      await held.whenWaiting();
+      assert.deepEqual(held.calls, [31000]);
+      assert.equal((await s.data(std, 'GET', 'status/v2017.3')).status, 200);
+      held.releaseAll();
+      const reply = await slow;
+      assert.equal(reply.status, 200);
+      assert.equal(reply.json.length, 4);
+    });
+
+    it('delays, then answers the given status or drops', async () => {
+      await s.control('POST', 'faults', { endpoint: 'register', delayMs: 100, status: 500, times: 1 });
+      const failing = s.call('POST', `${AUTH}/registrierung/v2017.3`, { body: {} });
+      await held.whenWaiting();
+      held.releaseAll();
+      assert.equal((await failing).status, 500);
+      await s.control('POST', 'faults', { endpoint: 'register', delayMs: 100, drop: true, times: 1 });
+      const dropped = s.call('POST', `${AUTH}/registrierung/v2017.3`, { body: {} });
+      await held.whenWaiting();
+      held.releaseAll();
+      await assert.rejects(dropped);
+    });
+
+    it('refuses malformed faults with 400', async () => {
+      const bad = [
+        { endpoint: 'nope', status: 500 },
+        { endpoint: 'tours' },
+        { endpoint: 'tours', status: 99 },
+        { endpoint: 'tours', delayMs: -1 },
+        { endpoint: 'tours', drop: 'yes' },
+        { endpoint: 'tours', drop: true, status: 500 },
+        { endpoint: 'tours', status: 500, times: 0 },
+        [],
+      ];
+      for (const fault of bad) assert.equal((await s.control('POST', 'faults', fault)).status, 400, JSON.stringify(fault));
+    });
+  });
+
+  describe('update required', () => {
+    it('turns successes into 301 with the success body and no Location; refusals stay', async () => {
+      await s.control('POST', 'update-required', { enabled: true });
+      const login = await s.call('POST', LOGIN, { body: fahrer1 });
+      assert.equal(login.status, 301);
+      assert.equal(login.headers.get('location'), null);
+      assert.equal(login.json.authUser.userId, 101);
+      const tours = await s.data(std, 'GET', 'verladungen/v2017.2/101');
+      assert.equal(tours.status, 301);
+      assert.equal(tours.json.length, 4);
+      assert.equal((await s.call('POST', LOGIN, { body: { ...fahrer1, password: 'x' } })).status, 401);
+      await s.control('POST', 'update-required', { enabled: false });
+      assert.equal((await s.call('POST', LOGIN, { body: fahrer1 })).status, 200);
+      assert.equal((await s.control('POST', 'update-required', { enabled: 'ja' })).status, 400);
+    });
+  });
+
+  it('reset restores the demo world and clears faults and the update switch', async () => {
+    const headers = { systemId: 'KIRO-DEMO', userId: '101' };
+    await s.call('PUT', `${AUTH}/authentifizierung/v2017.3/passwortaenderung`, {
+      headers,
+      body: { ...fahrer1, password: 'Anders99', userId: 101 },
+    });
+    await s.control('POST', 'faults', { endpoint: 'dictionary', status: 500 });
+    await s.control('POST', 'update-required', { enabled: true });
+    await s.control('POST', 'reset');
+    assert.equal((await s.call('POST', LOGIN, { body: fahrer1 })).status, 200);
+    assert.equal((await s.call('GET', DICT)).status, 200);
+  });
+
+  it('seeds many tours for a driver', async () => {
+    const reply = await s.control('POST', 'seed', { user: 'fahrer2', tours: 3, ordersPerTour: 50, replace: true });
+    assert.equal(reply.status, 200);
+    assert.equal(reply.json.orders, 150);
+    const tours = (await s.data(std, 'GET', 'verladungen/v2017.2/102')).json;
+    assert.deepEqual(tours.map((t: { id: number }) => t.id), reply.json.tours.map((t: { id: number }) => t.id));
+    assert.ok(tours.every((t: { auftraege: unknown[] }) => t.auftraege.length === 50));
+    for (const bad of [{ user: 'niemand', tours: 1, ordersPerTour: 1 }, { user: 'fahrer2', tours: 0, ordersPerTour: 1 }, { user: 'fahrer2', tours: 1000, ordersPerTour: 1000 }]) {
+      assert.ok((await s.control('POST', 'seed', bad)).status >= 400, JSON.stringify(bad));
+    }
+  });
+
+  it('answers unknown control calls with 404', async () => {
+    assert.equal((await s.control('GET', 'nothing')).status, 404);
+    assert.equal((await s.control('GET', 'orders/1')).status, 404);
+  });
+});

@@ -1,0 +1,181 @@
+import type { ApiContext, Route } from './api-context';
+import { HttpError, credentialsMatch, header, type Answer } from './http-kit';
+import {
+  optionalText,
+  parseWholeNumber,
+  requireArray,
+  requireBoolean,
+  requireObject,
+  requireWholeNumber,
+} from './record-checks';
+import type { Auftrag, Sendungsstatus, SystemRecord, TourRecord } from './world';
+import { tourForApp } from './world-store';
+
+/** The system of the request; its company account and "systemId" header are checked by the server. */
+function systemOf(ctx: ApiContext): SystemRecord {
+  const system = ctx.store.system(ctx.params[0]);
+  if (!system) throw new HttpError(401, 'Unknown system.');
+  return system;
+}
+
+/** The driver named by the "userId" header, when one is sent. */
+function headerUser(ctx: ApiContext, system: SystemRecord): number | undefined {
+  const text = header(ctx.req, 'userId');
+  if (text === undefined) return undefined;
+  const userId = parseWholeNumber(text, 'Header "userId"');
+  if (!system.users.some((u) => u.userId === userId)) throw new HttpError(404, `Unknown user ${userId}.`);
+  return userId;
+}
+
+async function tours(ctx: ApiContext): Promise<Answer> {
+  const system = systemOf(ctx);
+  const userId = parseWholeNumber(ctx.params[1], 'The user id of the path');
+  const fromHeader = header(ctx.req, 'userId');
+  if (fromHeader !== undefined && fromHeader.trim() !== String(userId)) {
+    throw new HttpError(403, 'Header "userId" and path name different users.');
+  }
+  if (!system.users.some((u) => u.userId === userId)) throw new HttpError(404, `Unknown user ${userId}.`);
+  return { status: 200, body: ctx.store.toursOfUser(system.systemId, userId).map(tourForApp) };
+}
+
+async function tourByVerladeNr(ctx: ApiContext): Promise<Answer> {
+  const system = systemOf(ctx);
+  const verladeNr = ctx.url.searchParams.get('verladeNr');
+  if (verladeNr === null || verladeNr.trim() === '') throw new HttpError(400, 'Query "verladeNr" is missing.');
+  const tour = ctx.store.tourByVerladeNr(system.systemId, verladeNr.trim());
+  if (!tour) throw new HttpError(404, 'No tour has this loading number.');
+  return { status: 200, body: tourForApp(tour) };
+}
+
+async function statuses(ctx: ApiContext): Promise<Answer> {
+  return { status: 200, body: systemOf(ctx).statuses };
+}
+
+interface StatusReport {
+  auftragId: number;
+  statusNum: number;
+  quittiert?: string;
+  statusKommentar?: string;
+  signatur?: string;
+}
+
+function readReport(value: unknown, index: number): StatusReport {
+  const what = `status report ${index}`;
+  const tuple = requireObject(value, `Status report ${index}`);
+  const id = requireObject(tuple['id'], `"id" of ${what}`);
+  const datum = id['ereignisDatum'];
+  if (datum !== undefined && datum !== null && typeof datum !== 'string') {
+    throw new HttpError(400, `"ereignisDatum" of ${what} must be null or a text.`);
+  }
+  return {
+    auftragId: requireWholeNumber(id, 'auftragId', what),
+    statusNum: requireWholeNumber(tuple, 'statusNum', what),
+    quittiert: optionalText(tuple, 'quittiert', what),
+    statusKommentar: optionalText(tuple, 'statusKommentar', what),
+    signatur: optionalText(tuple, 'signatur', what),
+  };
+}
+
+/** Which tours an upload may touch: the loading number's tour, or the driver's tours. */
+function uploadScope(ctx: ApiContext, system: SystemRecord): { single?: TourRecord; userId?: number } {
+  const verladeNr = header(ctx.req, 'verladeNr');
+  if (verladeNr !== undefined) {
+    const single = ctx.store.tourByVerladeNr(system.systemId, verladeNr.trim());
+    if (!single) throw new HttpError(404, 'No tour has the loading number of header "verladeNr".');
+    return { single };
+  }
+  const userId = headerUser(ctx, system);
+  if (userId === undefined) throw new HttpError(400, 'Header "userId" or "verladeNr" is missing.');
+  return { userId };
+}
+
+function findOrder(ctx: ApiContext, system: SystemRecord, auftragId: number, scope: { single?: TourRecord; userId?: number }) {
+  const found = ctx.store.order(system.systemId, auftragId);
+  const inScope =
+    found && (scope.single ? found.tour === scope.single : scope.userId === undefined || found.tour.driverUserId === scope.userId);
+  if (!found || !inScope) throw new HttpError(404, `Unknown order ${auftragId}.`);
+  return found;
+}
+
+function sameReport(order: Auftrag, report: StatusReport): boolean {
+  return (
+    order.status?.id === report.statusNum &&
+    order.quittiert === report.quittiert &&
+    order.statusKommentar === report.statusKommentar &&
+    order.signatur === report.signatur
+  );
+}
+
+async function statusUpload(ctx: ApiContext): Promise<Answer> {
+  const system = systemOf(ctx);
+  const reports = requireArray(await ctx.readJson(), 'The status reports').map(readReport);
+  const scope = uploadScope(ctx, system);
+  // Check every report before applying any, so that a refused upload changes nothing.
+  const changes: { order: Auftrag; status: Sendungsstatus; report: StatusReport }[] = [];
+  for (const report of reports) {
+    const { order } = findOrder(ctx, system, report.auftragId, scope);
+    const status = system.statuses.find((s) => s.id === report.statusNum);
+    if (!status) throw new HttpError(400, `Unknown status ${report.statusNum}.`);
+    if (status.auftragBereichNum !== order.auftragBereichNum) {
+      throw new HttpError(400, `Status ${status.id} does not belong to the area of order ${order.id}.`);
+    }
+    if (order.gesperrt) throw new HttpError(409, `Order ${order.id} is locked.`);
+    if (order.akzeptiert !== true) throw new HttpError(409, `Order ${order.id} is not part of the tour.`);
+    // A signed status is final; the same report sent again (its answer was lost) is fine.
+    if (order.signatur && !sameReport(order, report)) {
+      throw new HttpError(409, `Order ${order.id} is signed; its status can no longer change.`);
+    }
+    changes.push({ order, status, report });
+  }
+  for (const { order, status, report } of changes) {
+    order.status = { ...status };
+    setOrDelete(order, 'quittiert', report.quittiert);
+    setOrDelete(order, 'statusKommentar', report.statusKommentar);
+    setOrDelete(order, 'signatur', report.signatur);
+  }
+  if (changes.length > 0) ctx.store.changed();
+  if (scope.single) return { status: 200, body: tourForApp(scope.single) };
+  return { status: 200, body: ctx.store.toursOfUser(system.systemId, scope.userId!).map(tourForApp) };
+}
+
+function setOrDelete(order: Auftrag, key: 'quittiert' | 'statusKommentar' | 'signatur', value: string | undefined): void {
+  if (value === undefined) delete order[key];
+  else order[key] = value;
+}
+
+async function acceptances(ctx: ApiContext): Promise<Answer> {
+  const system = systemOf(ctx);
+  const list = requireArray(await ctx.readJson(), 'The acceptances').map((value, i) => {
+    const item = requireObject(value, `Acceptance ${i}`);
+    return { auftragId: requireWholeNumber(item, 'auftragId', `acceptance ${i}`), akzeptiert: requireBoolean(item, 'akzeptiert', `acceptance ${i}`) };
+  });
+  const scope = { userId: headerUser(ctx, system) };
+  const changes = list.map((a) => {
+    const { order } = findOrder(ctx, system, a.auftragId, scope);
+    if (order.gesperrt) throw new HttpError(409, `Order ${order.id} is locked.`);
+    return { order, akzeptiert: a.akzeptiert };
+  });
+  for (const { order, akzeptiert } of changes) order.akzeptiert = akzeptiert;
+  if (changes.length > 0) ctx.store.changed();
+  return { status: 200 };
+}
+
+/** Paths below "<origin>/data-server/rest/"; the first group is the system id. */
+export const DATA_ROUTES: Route[] = [
+  { method: 'GET', pattern: /^([^/]+)\/verladungen\/v2017\.2\/([^/]+)$/, endpoint: 'tours', handle: tours },
+  { method: 'GET', pattern: /^([^/]+)\/verladungen\/v2017\.2$/, endpoint: 'tour-by-verladenr', handle: tourByVerladeNr },
+  { method: 'GET', pattern: /^([^/]+)\/status\/v2017\.3$/, endpoint: 'statuses', handle: statuses },
+  { method: 'POST', pattern: /^([^/]+)\/auftraege\/v2017\.2$/, endpoint: 'status-upload', handle: statusUpload },
+  { method: 'POST', pattern: /^([^/]+)\/auftraege\/v2017\.2\/akzeptanz$/, endpoint: 'acceptances', handle: acceptances },
+];
+
+/** Every data-server request must carry the system's company account and its "systemId" header. */
+export function checkCompanyAccount(ctx: ApiContext): void {
+  const system = ctx.store.system(ctx.params[0]);
+  if (!system || !credentialsMatch(ctx.req, system.authFirmaName, system.authFirmaPass)) {
+    throw new HttpError(401, 'Company account refused.');
+  }
+  if (header(ctx.req, 'systemId') !== system.systemId) {
+    throw new HttpError(403, 'Header "systemId" is missing or names another system.');
+  }
+}

@@ -1,0 +1,102 @@
+import { HttpError } from './http-kit';
+
+/** The endpoints that faults and the update switch can address. */
+export const ENDPOINTS = [
+  'register',
+  'verify',
+  'authenticate',
+  'change-password',
+  'dictionary',
+  'tours',
+  'tour-by-verladenr',
+  'statuses',
+  'status-upload',
+  'acceptances',
+] as const;
+export type Endpoint = (typeof ENDPOINTS)[number];
+
+/** "*" addresses every endpoint; a fault of the endpoint itself wins over it. */
+export type FaultTarget = Endpoint | '*';
+
+export interface Fault {
+  /** Answer with this status and `body` instead of handling the request. */
+  status?: number;
+  body?: unknown;
+  /** Wait this long before answering (or before dropping, or before the normal answer). */
+  delayMs?: number;
+  /** Close the connection without any answer. */
+  drop?: boolean;
+  /** How many requests the fault applies to; unlimited when absent. */
+  times?: number;
+}
+
+export class FaultInjector {
+  private readonly faults = new Map<FaultTarget, Fault>();
+
+  set(target: FaultTarget, fault: Fault): void {
+    this.faults.set(target, { ...fault });
+  }
+
+  clear(target?: FaultTarget): void {
+    if (target === undefined) this.faults.clear();
+    else this.faults.delete(target);
+  }
+
+  list(): Record<string, Fault> {
+    return Object.fromEntries(this.faults);
+  }
+
+  /** The fault for this request, counting it against `times`. */
+  take(endpoint: Endpoint): Fault | undefined {
+    const target: FaultTarget | undefined = this.faults.has(endpoint) ? endpoint : this.faults.has('*') ? '*' : undefined;
+    if (target === undefined) return undefined;
+    const fault = this.faults.get(target)!;
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) this.faults.delete(target);
+    }
+    return fault;
+  }
+}
+
+const MAX_DELAY_MS = 10 * 60 * 1000;
+
+/** Checks a fault sent to the control API. */
+export function parseFault(input: unknown): { target: FaultTarget; fault: Fault } {
+  if (!isObject(input)) throw new HttpError(400, 'Fault must be a JSON object.');
+  const { endpoint, status, body, delayMs, drop, times } = input;
+  if (endpoint !== '*' && !ENDPOINTS.includes(endpoint as Endpoint)) {
+    throw new HttpError(400, `"endpoint" must be "*" or one of: ${ENDPOINTS.join(', ')}.`);
+  }
+  const fault: Fault = {};
+  if (status !== undefined) {
+    if (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599) {
+      throw new HttpError(400, '"status" must be a whole number from 200 to 599.');
+    }
+    fault.status = status as number;
+  }
+  if (body !== undefined) fault.body = body;
+  if (delayMs !== undefined) {
+    if (!Number.isInteger(delayMs) || (delayMs as number) < 0 || (delayMs as number) > MAX_DELAY_MS) {
+      throw new HttpError(400, `"delayMs" must be a whole number from 0 to ${MAX_DELAY_MS}.`);
+    }
+    fault.delayMs = delayMs as number;
+  }
+  if (drop !== undefined) {
+    if (typeof drop !== 'boolean') throw new HttpError(400, '"drop" must be true or false.');
+    fault.drop = drop;
+  }
+  if (times !== undefined) {
+    if (!Number.isInteger(times) || (times as number) < 1) throw new HttpError(400, '"times" must be a whole number above 0.');
+    fault.times = times as number;
+  }
+  if (fault.status === undefined && fault.delayMs === undefined && !fault.drop) {
+    throw new HttpError(400, 'A fault needs "status", "delayMs" or "drop".');
+  }
+  if (fault.drop && fault.status !== undefined) throw new HttpError(400, '"drop" and "status" exclude each other.');
+  return { target: endpoint as FaultTarget, fault };
+}
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
