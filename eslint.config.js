@@ -15,6 +15,8 @@ module.exports = tseslint.config(
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Component', 'Modal', 'Page', 'View'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'error',
+      // Services take their collaborators in the constructor so tests can build them with fakes.
+      '@angular-eslint/prefer-inject': 'off',
     },
   },
   {

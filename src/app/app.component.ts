@@ -1,18 +1,129 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonApp, IonContent, IonHeader, IonList, IonMenu, IonRouterOutlet, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit } from '@angular/core';
+import { IonApp, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonRouterOutlet, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { bus, informationCircle, key, playBack, power, settings, sync } from 'ionicons/icons';
 
+import { DeviceInfo } from '../platform/device-info';
+import { Logger } from '../utilities/logger';
+import { ApplicationConfig } from './application-config';
+import { BrowserBackController } from './browser-back.controller';
+import { NavigationController } from './navigation.controller';
+import { StartupController } from './startup.controller';
+
+/**
+ * The root view: screen stack, side menu and busy indicator. The decisions
+ * live in the start-up and navigation controllers so that they can be tested
+ * without rendering; the operations keep their names here.
+ */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonRouterOutlet],
-  template: `
-    <ion-app>
-      <ion-menu contentId="main-content" type="overlay">
-        <ion-header><ion-toolbar color="primary"><ion-title>Menü</ion-title></ion-toolbar></ion-header>
-        <ion-content><ion-list></ion-list></ion-content>
-      </ion-menu>
-      <ion-router-outlet id="main-content"></ion-router-outlet>
-    </ion-app>
-  `,
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonRouterOutlet, IonSpinner],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
 })
-export class AppComponent {}
+export class AppComponent implements OnInit, OnDestroy {
+  private readonly appConfig = inject(ApplicationConfig);
+  private readonly deviceInfo = inject(DeviceInfo);
+  private readonly startup = inject(StartupController);
+  private readonly nav = inject(NavigationController);
+  private readonly browserBack = inject(BrowserBackController);
+
+  /** The eight menu texts, kept up to date by initMenuTranslations. */
+  readonly menu = this.startup.menuTexts;
+  readonly isSpinnerShown = computed(() => this.nav.isSpinnerShown());
+
+  constructor() {
+    addIcons({ bus, sync, settings, key, informationCircle, playBack, power });
+  }
+
+  ngOnInit(): void {
+    void this.start();
+  }
+
+  ngOnDestroy(): void {
+    this.nav.destroy();
+    this.browserBack.destroy();
+  }
+
+  /** The change-password entry exists only for drivers with an account. */
+  isStandardCase(): boolean {
+    return !this.appConfig.isSingleTourCase();
+  }
+
+  private async start(): Promise<void> {
+    try {
+      await this.deviceInfo.ready();
+    } catch (e) {
+      Logger.warn('Device information could not be read', e);
+    }
+    await this.startup.prepareDevice();
+    this.registerBackButtonActions();
+    this.initEventSubscriptions();
+    await this.tryExistingLogin();
+  }
+
+  // Start-up and login decision.
+  tryExistingLogin(): Promise<void> {
+    return this.startup.tryExistingLogin();
+  }
+  tryVerladenummerLogin(): Promise<void> {
+    return this.startup.tryVerladenummerLogin();
+  }
+  tryLastVerladenummerLogin(): Promise<void> {
+    return this.startup.tryLastVerladenummerLogin();
+  }
+  requireNewLoginWithVerladenummer(): Promise<void> {
+    return this.startup.requireNewLoginWithVerladenummer();
+  }
+  tryStandardLogin(): Promise<void> {
+    return this.startup.tryStandardLogin();
+  }
+  tryExistingUsernameLogin(): Promise<void> {
+    return this.startup.tryExistingUsernameLogin();
+  }
+  requireNewLoginWithUsername(): Promise<void> {
+    return this.startup.requireNewLoginWithUsername();
+  }
+  initDictionary(reset: boolean): Promise<boolean> {
+    return this.startup.initDictionary(reset);
+  }
+  initMenuTranslations(): void {
+    this.startup.initMenuTranslations();
+  }
+
+  // Event reactions and back button.
+  initEventSubscriptions(): void {
+    this.nav.initEventSubscriptions();
+  }
+  registerBackButtonActions(): void {
+    this.nav.registerBackButtonActions();
+    this.browserBack.install(() => void this.nav.onBackButton());
+  }
+  showServerDownInfo(message: string): void {
+    this.nav.showServerDownInfo(message);
+  }
+
+  // Side menu.
+  visitHomepage(): void {
+    void this.nav.visitHomepage();
+  }
+  syncData(): void {
+    void this.nav.syncData();
+  }
+  showPreferences(): void {
+    void this.nav.showPreferences();
+  }
+  showChangePassword(): void {
+    void this.nav.showChangePassword();
+  }
+  showAppInfo(): void {
+    void this.nav.showAppInfo();
+  }
+  reset(): void {
+    void this.nav.reset();
+  }
+  logout(): void {
+    void this.nav.logout();
+  }
+}

@@ -1,9 +1,13 @@
 import { ApplicationConfig as NgApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 
+import { ExtraAuftraegeDialogImpl } from '../pages/tour/extra-auftraege/extra-auftraege-dialog.impl';
+import { providePlatform } from '../platform/platform-providers';
+import { ExtraAuftraegeDialog } from '../services/extra-auftraege-dialog';
 import { APP_SETTINGS, AppSettings } from './app-settings';
 import { routes } from './app.routes';
+import { provideAppServiceWorker } from './service-worker';
 
 export function buildAppConfig(settings: AppSettings): NgApplicationConfig {
   return {
@@ -11,9 +15,14 @@ export function buildAppConfig(settings: AppSettings): NgApplicationConfig {
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
       provideIonicAngular({ mode: 'md' }),
-      provideRouter(routes),
+      // The start-up decides the first screen from storage; an address from a
+      // reload or a bookmark must not open a screen before that decision.
+      provideRouter(routes, withDisabledInitialNavigation()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       { provide: APP_SETTINGS, useValue: settings },
+      ...providePlatform(),
+      { provide: ExtraAuftraegeDialog, useClass: ExtraAuftraegeDialogImpl },
+      provideAppServiceWorker(),
     ],
   };
 }

@@ -1,13 +1,71 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonCard, IonContent, IonFooter, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+
+import { ApplicationConfig } from '../../app/application-config';
+import { LATEST_VERSION } from '../../app/global-constants';
+import { GlobalScope } from '../../app/global-scope';
+import { DeviceInfo } from '../../platform/device-info';
+import { ExternalLinks, Navigation } from '../../platform/ui';
+import { Logger } from '../../utilities/logger';
+
+export const VENDOR = 'Pelmowerk';
+const PREVIEW_PREFIX = 'PreviewModus-';
 
 @Component({
   selector: 'app-app-info',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Pelmo.app Kiro</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonList, IonItem, IonLabel, IonFooter, IonButton],
+  templateUrl: './app-info.component.html',
+  styleUrl: './app-info.component.scss',
 })
-export class AppInfoComponent {}
+export class AppInfoComponent {
+  private readonly appConfig = inject(ApplicationConfig);
+  private readonly globalScope = inject(GlobalScope);
+  private readonly deviceInfo = inject(DeviceInfo);
+  private readonly navigation = inject(Navigation);
+  private readonly links = inject(ExternalLinks);
+
+  readonly appName = this.appConfig.appName;
+  readonly vendor = VENDOR;
+  readonly licensesThirdPartyLink = this.appConfig.licensesThirdPartyLink;
+  /** Empty until the version has been read. */
+  readonly appVersion = signal('');
+  readonly texts = {
+    title: this.translate('app-info.title'),
+    appName: this.translate('app-info.appName'),
+    appVersion: this.translate('app-info.appVersion'),
+    vendor: this.translate('app-info.vendor'),
+    licensesThirdParty: this.translate('app-info.licensesThirdParty'),
+    ok: this.translate('common.ok'),
+  };
+
+  constructor() {
+    void this.readAppInfo();
+  }
+
+  async readAppInfo(): Promise<void> {
+    let version: string;
+    try {
+      version = await this.globalScope.readCompleteAppVersion();
+    } catch (e) {
+      Logger.warn('App version could not be read', e);
+      version = 'v' + LATEST_VERSION;
+    }
+    this.appVersion.set(this.deviceInfo.isPhone() ? version : PREVIEW_PREFIX + version);
+  }
+
+  openLicenses(): void {
+    this.links.openInAppBrowser(this.licensesThirdPartyLink).catch(e => {
+      Logger.warn('Licence page could not be opened in the app', e);
+      this.links.openWindow(this.licensesThirdPartyLink);
+    });
+  }
+
+  close(): void {
+    void this.navigation.pop();
+  }
+
+  private translate(key: string): string {
+    return this.globalScope.dictionary?.getTranslatedTextFor(key) ?? key;
+  }
+}

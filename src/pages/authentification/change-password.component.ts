@@ -1,13 +1,147 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonCard, IonContent, IonFooter, IonHeader, IonInput, IonItem, IonTitle, IonToolbar } from '@ionic/angular';
+
+import { ApplicationConfig } from '../../app/application-config';
+import { PASSWORD_REGEX } from '../../app/global-constants';
+import { GlobalScope } from '../../app/global-scope';
+import { ValidateOnblurDirective } from '../../directives/validate-onblur.directive';
+import { Navigation } from '../../platform/ui';
+import { AuthService } from '../../services/auth.service';
+import { NotificationService } from '../../services/notification.service';
+import { StorageService } from '../../services/storage.service';
+import { Logger } from '../../utilities/logger';
+import { EqualsValidator } from '../../validators/equals-validator';
+import { RegexValidator } from '../../validators/regex-validator';
+
+type FieldName = 'oldPasswordFormControl' | 'newPasswordFormControl' | 'repeatedPasswordFormControl';
+
+interface PasswordField {
+  name: FieldName;
+  label: string;
+  warning: string;
+}
 
 @Component({
   selector: 'app-change-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Pelmo.app Kiro</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonItem, IonInput, IonFooter, IonButton, ValidateOnblurDirective],
+  templateUrl: './change-password.component.html',
+  styleUrl: './change-password.component.scss',
 })
-export class ChangePasswordComponent {}
+export class ChangePasswordComponent implements OnInit {
+  private readonly appConfig = inject(ApplicationConfig);
+  private readonly globalScope = inject(GlobalScope);
+  private readonly authService = inject(AuthService);
+  private readonly storage = inject(StorageService);
+  private readonly notification = inject(NotificationService);
+  private readonly navigation = inject(Navigation);
+
+  readonly texts = {
+    title: this.translate('change-password.title'),
+    fillIn: this.translate('common.fill-in'),
+    cancel: this.translate('common.cancel'),
+    confirm: this.translate('common.confirm'),
+  };
+  readonly fields: readonly PasswordField[] = [
+    { name: 'oldPasswordFormControl', label: this.translate('change-password.old-password'), warning: this.translate('change-password.old-password-validation-failure') },
+    { name: 'newPasswordFormControl', label: this.translate('change-password.new-password'), warning: this.translate('change-password.new-password-validation-failure') },
+    {
+      name: 'repeatedPasswordFormControl',
+      label: this.translate('change-password.repeated-password'),
+      warning: this.translate('change-password.repeated-password-validation-failure'),
+    },
+  ];
+
+  passwordChangeFormGroup = new FormGroup({
+    oldPasswordFormControl: new FormControl<string | null>(null),
+    newPasswordFormControl: new FormControl<string | null>(null),
+    repeatedPasswordFormControl: new FormControl<string | null>(null),
+  });
+
+  ngOnInit(): void {
+    // The reference is the password as it is when the screen loads.
+    this.passwordChangeFormGroup = new FormGroup({
+      oldPasswordFormControl: new FormControl<string | null>(null, EqualsValidator.referenceValue(this.appConfig.authUser?.password ?? undefined)),
+      newPasswordFormControl: new FormControl<string | null>(null, RegexValidator.regularExpression(PASSWORD_REGEX)),
+      repeatedPasswordFormControl: new FormControl<string | null>(null, EqualsValidator.referenceControl('newPasswordFormControl')),
+    });
+  }
+
+  get oldPassword(): string | null | undefined {
+    return this.passwordChangeFormGroup.controls.oldPasswordFormControl.value;
+  }
+  get newPassword(): string | null | undefined {
+    return this.passwordChangeFormGroup.controls.newPasswordFormControl.value;
+  }
+  get repeatedPassword(): string | null | undefined {
+    return this.passwordChangeFormGroup.controls.repeatedPasswordFormControl.value;
+  }
+
+  control(name: FieldName): AbstractControl {
+    return this.passwordChangeFormGroup.controls[name];
+  }
+
+  /** A verdict shows only once the driver has changed the field and left it. */
+  showsValid(name: FieldName): boolean {
+    const c = this.control(name);
+    return c.dirty && c.touched && c.valid;
+  }
+
+  showsInvalid(name: FieldName): boolean {
+    const c = this.control(name);
+    return c.dirty && c.touched && c.invalid;
+  }
+
+  cancel(): void {
+    void this.navigation.pop();
+  }
+
+  resetForm(): void {
+    this.passwordChangeFormGroup.reset();
+  }
+
+  async confirmPasswordChange(): Promise<void> {
+    const form = this.passwordChangeFormGroup;
+    const passed = Object.values(form.controls).every(c => c.dirty && c.valid);
+    if (!passed) {
+      void this.notification.showInfoMessage(this.translate('common.validation-failure'), undefined, 'middle', true);
+      this.resetForm();
+      return;
+    }
+    const newPassword = this.newPassword ?? '';
+    Logger.addSecret(newPassword);
+    const changed = await this.authService.changePassword(newPassword);
+    if (changed === true) {
+      await this.keepNewPassword(newPassword);
+    } else if (changed === false) {
+      void this.notification.showErrorMessage(this.translate('change-password.failure'), this.translate('common.tryLater'), this.translate('common.ok'));
+    }
+  }
+
+  private async keepNewPassword(newPassword: string): Promise<void> {
+    this.globalScope.showSpinner();
+    const current = this.appConfig.authUser;
+    if (current) {
+      current.password = newPassword;
+    }
+    try {
+      const fallback = (await this.storage.loadFallbackAuthUser()) ?? current;
+      if (fallback) {
+        fallback.password = newPassword;
+        await this.storage.saveFallbackAuthUser(fallback);
+      }
+    } catch (e) {
+      Logger.error('New password could not be stored', e);
+      this.globalScope.hideSpinner();
+      return;
+    }
+    this.globalScope.hideSpinner();
+    void this.notification.showInfoMessage(this.translate('change-password.success'), 2000, 'bottom', false);
+    void this.navigation.pop();
+  }
+
+  private translate(key: string): string {
+    return this.globalScope.dictionary?.getTranslatedTextFor(key) ?? key;
+  }
+}

@@ -1,13 +1,137 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff } from 'ionicons/icons';
+
+import { AppEventBus } from '../../app/app-event-bus';
+import { ApplicationConfig } from '../../app/application-config';
+import { GlobalScope } from '../../app/global-scope';
+import { AuthFailEvent } from '../../events/auth/auth-fail-event';
+import { AuthSuccessEvent } from '../../events/auth/auth-success-event';
+import { OfflineLoginEvent } from '../../events/auth/offline-login-event';
+import { Navigation, SideMenu } from '../../platform/ui';
+import { AppEventFactory } from '../../services/app-event-factory';
+import { AuthService } from '../../services/auth.service';
+import { DeviceFeaturesService } from '../../services/device-features.service';
+import { NotificationService } from '../../services/notification.service';
+import { Logger } from '../../utilities/logger';
+
+interface InputLike {
+  detail: { value?: string | null };
+  target: EventTarget | null;
+}
+
+/** The services write an absent text as null. */
+function asNullable(value: string | undefined): string {
+  return (value ?? null) as string;
+}
+
+/** User names are compared in lower case without surrounding blanks. */
+export function normalizeUsername(value: string | null | undefined): string {
+  return (value ?? '').toLowerCase().trim();
+}
 
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Pelmo.app Kiro</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton, IonIcon],
+  templateUrl: './login.component.html',
+  styleUrl: './login.component.scss',
 })
-export class LoginComponent {}
+export class LoginComponent implements OnDestroy {
+  private readonly appConfig = inject(ApplicationConfig);
+  private readonly globalScope = inject(GlobalScope);
+  private readonly authService = inject(AuthService);
+  private readonly deviceFeatures = inject(DeviceFeaturesService);
+  private readonly notification = inject(NotificationService);
+  private readonly eventBus = inject(AppEventBus);
+  private readonly eventFactory = inject(AppEventFactory);
+
+  readonly username = signal<string | undefined>(undefined);
+  readonly password = signal<string | undefined>(undefined);
+  readonly showPass = signal(false);
+  readonly firstLoginAttempt: boolean;
+  readonly texts = {
+    username: this.translate('login.username'),
+    password: this.translate('login.password'),
+    submit: this.translate('login.submit'),
+    reset: this.translate('login.reset'),
+  };
+
+  private readonly appEventBusSubscription;
+
+  constructor() {
+    addIcons({ eye, eyeOff });
+    inject(SideMenu).enable(false);
+    this.firstLoginAttempt = inject(Navigation).params<{ firstLoginAttempt?: unknown }>('login').firstLoginAttempt === true;
+    this.appEventBusSubscription = this.eventBus.observableEventStream.subscribe(event => this.onEvent(event));
+  }
+
+  ngOnDestroy(): void {
+    this.appEventBusSubscription.unsubscribe();
+  }
+
+  onUsernameInput(event: Event | InputLike): void {
+    const raw = (event as InputLike).detail?.value ?? '';
+    const value = normalizeUsername(raw);
+    this.username.set(value);
+    // Show the converted value at once, not only on the next change.
+    const input = (event as InputLike).target as { value?: string | null } | null;
+    if (input && input.value !== value) {
+      input.value = value;
+    }
+  }
+
+  onPasswordInput(event: Event | InputLike): void {
+    const value = (event as InputLike).detail?.value ?? '';
+    Logger.addSecret(value);
+    this.password.set(value);
+  }
+
+  toggleShowPass(): void {
+    this.showPass.update(shown => !shown);
+  }
+
+  resetForm(): void {
+    this.username.set(undefined);
+    this.password.set(undefined);
+  }
+
+  checkCredentials(): void {
+    const username = this.username();
+    const password = this.password();
+    if (this.deviceFeatures.hasNetworkConnection()) {
+      // Untouched fields go out as null, not as empty texts.
+      this.authService.checkAuth(asNullable(username), asNullable(password), this.firstLoginAttempt);
+      return;
+    }
+    const stored = this.appConfig.authUser;
+    if (stored && username !== undefined && stored.username === username && stored.password === password) {
+      this.eventBus.fireObservableEvent(this.eventFactory.createTranslatableEvent(OfflineLoginEvent));
+    } else {
+      this.eventBus.fireObservableEvent(this.eventFactory.createTranslatableEvent(AuthFailEvent));
+    }
+  }
+
+  private onEvent(event: unknown): void {
+    if (event instanceof AuthSuccessEvent) {
+      void this.notification.showInfoMessage(event.title ?? '', 2000, 'bottom', false, undefined, event.responseStatus, event.responseStatusText);
+    } else if (event instanceof AuthFailEvent) {
+      this.resetForm();
+      void this.notification.showSyncErrorMessage(
+        event.title ?? '',
+        event.message ?? '',
+        this.translate('common.ok'),
+        undefined,
+        event.responseStatus,
+        event.responseStatusText,
+      );
+    } else if (event instanceof OfflineLoginEvent) {
+      void this.notification.showInfoMessage(event.title ?? '', 2000, 'middle', false);
+    }
+  }
+
+  private translate(key: string): string {
+    return this.globalScope.dictionary?.getTranslatedTextFor(key) ?? key;
+  }
+}

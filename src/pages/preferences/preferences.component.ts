@@ -1,13 +1,59 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonCard, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonTitle, IonToggle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkboxOutline, cloudOutline } from 'ionicons/icons';
+
+import { ApplicationConfig } from '../../app/application-config';
+import { GlobalScope } from '../../app/global-scope';
+import { UserPreferences } from '../../app/user-preferences';
+import { Navigation } from '../../platform/ui';
+import { StorageService } from '../../services/storage.service';
+import { Logger } from '../../utilities/logger';
 
 @Component({
   selector: 'app-preferences',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Pelmo.app Kiro</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonItem, IonIcon, IonToggle, IonFooter, IonButton],
+  templateUrl: './preferences.component.html',
+  styleUrl: './preferences.component.scss',
 })
-export class PreferencesComponent {}
+export class PreferencesComponent {
+  private readonly globalScope = inject(GlobalScope);
+  private readonly storage = inject(StorageService);
+  private readonly navigation = inject(Navigation);
+
+  readonly isNoSingleTourCase = !inject(ApplicationConfig).isSingleTourCase();
+  readonly autoLogin = signal(this.globalScope.userPreferences?.autoLogin ?? true);
+  readonly autoSync = signal(this.globalScope.userPreferences?.autoSync ?? true);
+  readonly texts = {
+    title: this.translate('prefs.title'),
+    autoLogin: this.translate('prefs.autoLogin'),
+    autoSync: this.translate('prefs.autoSync'),
+    cancel: this.translate('common.cancel'),
+    confirm: this.translate('common.confirm'),
+  };
+
+  constructor() {
+    addIcons({ checkboxOutline, cloudOutline });
+  }
+
+  cancel(): void {
+    void this.navigation.pop();
+  }
+
+  saveUserPreferences(): void {
+    const current = this.globalScope.userPreferences;
+    // The single-tour case has no automatic login to switch: keep what was there.
+    const autoLogin = this.isNoSingleTourCase ? this.autoLogin() : (current?.autoLogin ?? true);
+    const prefs = current ?? new UserPreferences();
+    prefs.autoLogin = autoLogin;
+    prefs.autoSync = this.autoSync();
+    this.globalScope.userPreferences = prefs;
+    this.storage.saveUserPreferences(prefs).catch(e => Logger.warn('Preferences could not be saved', e));
+    void this.navigation.pop();
+  }
+
+  private translate(key: string): string {
+    return this.globalScope.dictionary?.getTranslatedTextFor(key) ?? key;
+  }
+}

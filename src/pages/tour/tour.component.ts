@@ -1,13 +1,301 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { location, lockClosed, menu, sync } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
 
+import { AppEventBus } from '../../app/app-event-bus';
+import { ApplicationConfig } from '../../app/application-config';
+import { FetchableResources } from '../../app/fetchable-resources';
+import { GlobalScope } from '../../app/global-scope';
+import { TourenChangedEvent } from '../../events/data/touren-changed-event';
+import { LocalizationPipe } from '../../pipes/localization.pipe';
+import { Navigation, SideMenu } from '../../platform/ui';
+import { DeviceFeaturesService } from '../../services/device-features.service';
+import { NotificationService } from '../../services/notification.service';
+import { StorageService } from '../../services/storage.service';
+import { SyncService } from '../../services/sync.service';
+import { Logger } from '../../utilities/logger';
+import { StringUtils } from '../../utilities/string-utils';
+import { Auftrag } from '../auftrag/auftrag';
+import { AuftragSorter } from './auftrag-sorter';
+import { BereichMarkComponent } from './bereich-mark.component';
+import { AREA_DELIVERY, AREA_LOAD, AREA_PICKUP, MapAddress } from './map-address';
+import { MapNavigator } from './map-navigator';
+import { PageTexts } from './page-texts';
+import { Tour } from './tour';
+
+const TEXT_KEYS = [
+  'menu.title',
+  'sync.title',
+  'tour.title',
+  'sync.pull',
+  'sync.refreshing',
+  'tour.empty',
+  'auftrag.gesperrt',
+  'auftrag.absender',
+  'auftrag.empfaenger',
+  'common.navigate',
+  'common.details',
+  'auftrag.terminart',
+  'common.inTotal',
+  'common.time',
+] as const;
+
+/** What one order card shows; built once per list change, so scrolling runs no pipes. */
+export interface AuftragRow {
+  auftrag: Auftrag;
+  locked: boolean;
+  finished: boolean;
+  statusText?: string;
+  adresseLabel?: string;
+  adresse?: string;
+  verpackungen?: string;
+  gewicht?: string;
+  lademittel?: string;
+  terminart?: string;
+  fixUhrzeit?: string;
+}
+
+/** The orders of one tour: open ones first, then finished, then locked. */
 @Component({
   selector: 'app-tour',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Pelmo.app Kiro</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    BereichMarkComponent,
+  ],
+  providers: [LocalizationPipe],
+  templateUrl: './tour.component.html',
+  styleUrls: ['./card-markings.scss', './tour.component.scss'],
 })
-export class TourComponent {}
+export class TourComponent implements OnInit, OnDestroy {
+  private readonly globalScope = inject(GlobalScope);
+  private readonly appConfig = inject(ApplicationConfig);
+  private readonly eventBus = inject(AppEventBus);
+  private readonly navigation = inject(Navigation);
+  private readonly sideMenu = inject(SideMenu);
+  private readonly menuController = inject(MenuController);
+  private readonly sync = inject(SyncService);
+  private readonly storage = inject(StorageService);
+  private readonly notifications = inject(NotificationService);
+  private readonly deviceFeatures = inject(DeviceFeaturesService);
+  private readonly stringUtils = inject(StringUtils);
+  private readonly mapNavigator = inject(MapNavigator);
+  private readonly localize = inject(LocalizationPipe);
+
+  tour?: Tour;
+  /** The orders in display order; a changed record redraws on the next set. */
+  readonly auftraege = signal<Auftrag[] | undefined>(undefined, { equal: () => false });
+  readonly keinAuftragFuerFahrer = signal(false);
+  readonly singleTourCase = signal(false);
+  readonly rows = computed(() => (this.auftraege() ?? []).map(a => this.rowOf(a)));
+  /** Whether this screen opened a web map window last. */
+  browser = false;
+  texts!: PageTexts<(typeof TEXT_KEYS)[number]>;
+  title = '';
+
+  private appEventBusSubscription?: Subscription;
+
+  ngOnInit(): void {
+    const single = this.appConfig.isSingleTourCase();
+    if (single) {
+      const touren = this.globalScope.touren;
+      this.tour = touren && touren.length > 0 ? touren[0] : undefined;
+    } else {
+      this.tour = this.navigation.params<{ tour?: Tour }>()['tour'];
+    }
+    this.texts = new PageTexts(this.globalScope.dictionary, TEXT_KEYS);
+    this.title = this.tour ? `${this.texts.get('tour.title')} ${this.tour.verladeNummer ?? ''}` : this.texts.get('tour.title');
+    if (this.tour) {
+      this.showAuftraegeOf(this.tour);
+    }
+    this.singleTourCase.set(single);
+    if (single) {
+      this.sideMenu.enable(true);
+      void this.fetchSelectableStati();
+    }
+    this.appEventBusSubscription = this.eventBus.observableEventStream.subscribe(event => {
+      if (event instanceof TourenChangedEvent) {
+        this.onTourenChanged(event.changedTouren);
+      }
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.appEventBusSubscription?.unsubscribe();
+  }
+
+  ionViewWillEnter(): void {
+    const list = this.auftraege();
+    if (list && list.length > 0) {
+      this.sortAuftraege();
+    }
+  }
+
+  openMenu(): void {
+    void this.menuController.open('main');
+  }
+
+  syncData(): void {
+    void this.sync.syncDataSafe();
+    this.sortAuftraege();
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    void this.sync.syncDataSafe(event.target);
+    this.sortAuftraege();
+  }
+
+  showAuftrag(auftrag: Auftrag): void {
+    if (this.browser) {
+      this.browser = false;
+      this.closeBrowser();
+    }
+    if (!AuftragSorter.isLocked(auftrag)) {
+      void this.navigation.push('auftrag', { auftrag });
+      return;
+    }
+    const text = this.globalScope.dictionary?.getTranslatedTextFor('auftrag.gesperrt#body') ?? 'auftrag.gesperrt#body';
+    void this.notifications.showInfoMessage(text, undefined, 'middle', true);
+  }
+
+  navigateToMap(auftrag: Auftrag, event?: Event): void {
+    event?.stopPropagation();
+    const handOff = this.mapNavigator.navigateToMap(auftrag);
+    if (handOff === 'in-app-browser') {
+      this.browser = true;
+    }
+  }
+
+  sortAuftraege(): void {
+    const list = this.auftraege();
+    if (list) {
+      this.auftraege.set(AuftragSorter.sortAuftraege(list));
+    }
+  }
+
+  async fetchSelectableStati(): Promise<void> {
+    const stati = this.globalScope.selectableStati;
+    if (!stati || stati.length === 0) {
+      if (this.deviceFeatures.hasNetworkConnection()) {
+        void this.sync.fetchDataSafe(FetchableResources.SENDUNGSSTATI_ARRAY, this.appConfig.statiUrlPath).then(ok => {
+          if (this.globalScope.isShowSpinner()) {
+            this.globalScope.hideSpinner();
+          }
+          if (!ok && !this.notifications.isPromptPresent()) {
+            const d = this.globalScope.dictionary;
+            const text = (key: string) => d?.getTranslatedTextFor(key) ?? key;
+            void this.notifications.showErrorMessage(
+              text('sendungsstati.fetch#header'),
+              text('common.app-server.failure'),
+              text('common.ok'),
+            );
+          }
+        });
+      } else {
+        void this.notifications.showClientNetworkError();
+      }
+    }
+    try {
+      this.globalScope.selectableStatiOccurrences = (await this.storage.loadSelectableStatiOccurrences()) ?? new Map();
+    } catch (e) {
+      Logger.error('Stored Sendungsstati-Occurrences could not be loaded!', e);
+    }
+  }
+
+  private showAuftraegeOf(tour: Tour): void {
+    this.auftraege.set(tour.auftraege);
+    this.keinAuftragFuerFahrer.set(!tour.auftraege || tour.auftraege.length === 0);
+  }
+
+  private onTourenChanged(changed: Tour[] | null | undefined): void {
+    if (!changed || changed.length === 0 || !this.tour) {
+      return;
+    }
+    const found = changed.find(t => t.id === this.tour?.id);
+    if (!found) {
+      return;
+    }
+    this.tour = found;
+    this.showAuftraegeOf(found);
+    this.sortAuftraege();
+    if (this.globalScope.isShowSpinner()) {
+      this.globalScope.hideSpinner();
+    }
+  }
+
+  private closeBrowser(): void {
+    this.mapNavigator.closeBrowser();
+  }
+
+  private rowOf(a: Auftrag): AuftragRow {
+    const locked = AuftragSorter.isLocked(a);
+    const row: AuftragRow = { auftrag: a, locked, finished: AuftragSorter.isFinished(a) };
+    if (!locked && a.status) {
+      row.statusText = a.status.text;
+    }
+    const bereich = a.auftragBereichNum;
+    if (bereich === AREA_PICKUP) {
+      row.adresseLabel = this.texts.get('auftrag.absender');
+    } else if (bereich === AREA_DELIVERY || bereich === AREA_LOAD) {
+      row.adresseLabel = this.texts.get('auftrag.empfaenger');
+    }
+    const adresse = MapAddress.identifyCorrectAdresse(a);
+    if (row.adresseLabel) {
+      row.adresse = this.stringUtils.asString(adresse);
+    }
+    row.verpackungen = this.sums(a.verpackungAnzahlSums);
+    if (a.bruttoGewichtSum !== undefined && a.bruttoGewichtSum !== null && a.bruttoGewichtSum !== 0) {
+      row.gewicht = `${this.loc(a.bruttoGewichtSum)} kg ${this.texts.get('common.inTotal')}`;
+    }
+    row.lademittel = this.sums(a.lademittelAnzahlSums);
+    if (a.terminKennzeichen) {
+      row.terminart = a.terminKennzeichen.bezeichnung ?? '';
+    }
+    if (a.fixUhrzeit) {
+      row.fixUhrzeit = this.loc(a.fixUhrzeit);
+    }
+    return row;
+  }
+
+  /** "3 Palette, 2 Karton" in map order. */
+  private sums(map: Map<string, number> | null | undefined): string | undefined {
+    if (!map) {
+      return undefined;
+    }
+    return [...map.entries()].map(([label, count]) => `${this.loc(count)} ${label}`).join(', ');
+  }
+
+  private loc(value: unknown): string {
+    return String(this.localize.transform(value));
+  }
+}
+
+addIcons({ location, lockClosed, menu, sync });

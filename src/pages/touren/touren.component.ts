@@ -1,13 +1,267 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { menu, sync } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
 
+import { AppEventBus } from '../../app/app-event-bus';
+import { ApplicationConfig } from '../../app/application-config';
+import { FetchableResources } from '../../app/fetchable-resources';
+import { GlobalScope } from '../../app/global-scope';
+import { TourenChangedEvent } from '../../events/data/touren-changed-event';
+import { LocalizationPipe } from '../../pipes/localization.pipe';
+import { Navigation, SideMenu } from '../../platform/ui';
+import { DeviceFeaturesService } from '../../services/device-features.service';
+import { NotificationService } from '../../services/notification.service';
+import { StorageService } from '../../services/storage.service';
+import { SyncService } from '../../services/sync.service';
+import { Logger } from '../../utilities/logger';
+import { BereichMarkComponent } from '../tour/bereich-mark.component';
+import { AREA_DELIVERY, AREA_LOAD, AREA_PICKUP } from '../tour/map-address';
+import { PageTexts } from '../tour/page-texts';
+import { Tour } from '../tour/tour';
+import { TourSorter } from './tour-sorter';
+
+const TEXT_KEYS = [
+  'change-password.prompt',
+  'touren.title',
+  'sync.pull',
+  'sync.refreshing',
+  'touren.empty',
+  'tour.verladeNummer',
+  'tour.relation',
+  'tour.dispoDatum',
+  'sync.title',
+] as const;
+
+/** What one tour card shows, computed once per list change rather than per render. */
+interface TourRow {
+  tour: Tour;
+  complete: boolean;
+  counts: { bereich: number; anzahl: number }[];
+  dispoDatum?: string;
+}
+
+/** The driver's tours, incomplete ones first. */
 @Component({
   selector: 'app-touren',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Pelmo.app Kiro</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    BereichMarkComponent,
+  ],
+  providers: [LocalizationPipe],
+  templateUrl: './touren.component.html',
+  styleUrls: ['../tour/card-markings.scss', './touren.component.scss'],
 })
-export class TourenComponent {}
+export class TourenComponent implements OnInit, OnDestroy {
+  private readonly globalScope = inject(GlobalScope);
+  private readonly appConfig = inject(ApplicationConfig);
+  private readonly eventBus = inject(AppEventBus);
+  private readonly navigation = inject(Navigation);
+  private readonly sideMenu = inject(SideMenu);
+  private readonly menuController = inject(MenuController);
+  private readonly sync = inject(SyncService);
+  private readonly storage = inject(StorageService);
+  private readonly notifications = inject(NotificationService);
+  private readonly deviceFeatures = inject(DeviceFeaturesService);
+  private readonly localize = inject(LocalizationPipe);
+
+  /** The global tour list itself; every set redraws, also with the same list changed in place. */
+  readonly touren = signal<Tour[]>([], { equal: () => false });
+  readonly keineTourFuerFahrer = signal(false);
+  readonly rows = computed(() => this.touren().map(t => this.rowOf(t)));
+  firstLogin = false;
+  userName = '';
+  texts!: PageTexts<(typeof TEXT_KEYS)[number]>;
+  title = '';
+
+  private appEventBusSubscription?: Subscription;
+
+  ngOnInit(): void {
+    this.sideMenu.enable(true);
+    this.texts = new PageTexts(this.globalScope.dictionary, TEXT_KEYS);
+    this.userName = this.appConfig.authUser?.name ?? '';
+    this.title = `${TourenComponent.titleText(this.texts.get('touren.title'), this.activeLocale())} ${this.userName}`;
+    if (!this.appConfig.isSingleTourCase()) {
+      this.firstLogin = this.navigation.params()['firstLogin'] === true;
+    }
+    this.appEventBusSubscription = this.eventBus.observableEventStream.subscribe(event => {
+      if (event instanceof TourenChangedEvent) {
+        this.onTourenChanged(event.changedTouren);
+      }
+    });
+    void this.fetchSelectableStati().then(() => this.fetchTouren());
+  }
+
+  ngOnDestroy(): void {
+    this.appEventBusSubscription?.unsubscribe();
+  }
+
+  ionViewWillEnter(): void {
+    this.sortByAbschluss();
+  }
+
+  ionViewDidEnter(): void {
+    if (!this.appConfig.isSingleTourCase() && this.firstLogin) {
+      void this.notifications.showInfoMessage(this.texts.get('change-password.prompt'), undefined, 'middle', true);
+      this.firstLogin = false;
+    }
+  }
+
+  /** The German title reads "Touren für <name>": " für" is added once when the text lacks it. */
+  static titleText(text: string, localeCode: string | undefined): string {
+    return localeCode === 'de' && !text.includes(' für') ? `${text} für` : text;
+  }
+
+  openMenu(): void {
+    void this.menuController.open('main');
+  }
+
+  syncData(): void {
+    void this.sync.syncDataSafe();
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    void this.sync.syncDataSafe(event.target);
+  }
+
+  showTour(tour: Tour): void {
+    if (TourSorter.hasAuftraege(tour)) {
+      void this.navigation.push('tour', { tour });
+      return;
+    }
+    const d = this.globalScope.dictionary;
+    const text = (key: string) => d?.getTranslatedTextFor(key) ?? key;
+    void this.notifications.showSyncErrorMessage(text('tour.empty#header'), text('tour.empty#body'), text('common.ok'));
+  }
+
+  sortByAbschluss(): void {
+    const list = this.touren();
+    if (list.length > 0) {
+      TourSorter.sortByAbschluss(list);
+      this.touren.set(list);
+    }
+  }
+
+  async fetchSelectableStati(): Promise<void> {
+    const stati = this.globalScope.selectableStati;
+    if (!stati || stati.length === 0) {
+      if (this.deviceFeatures.hasNetworkConnection()) {
+        void this.sync.fetchDataSafe(FetchableResources.SENDUNGSSTATI_ARRAY, this.appConfig.statiUrlPath).then(ok => {
+          if (ok) {
+            this.storage.saveFallbackSelectableStati().catch(e => Logger.warn('Fallback-Sendungsstati could not be saved!', e));
+          } else {
+            this.fetchFailed('sendungsstati.fetch#header');
+          }
+        });
+      } else {
+        try {
+          this.globalScope.selectableStati = (await this.storage.loadFallbackSelectableStati()) ?? [];
+        } catch (e) {
+          Logger.error('Stored Fallback-Sendungsstati could not be loaded!', e);
+        }
+      }
+    }
+    try {
+      this.globalScope.selectableStatiOccurrences = (await this.storage.loadSelectableStatiOccurrences()) ?? new Map();
+    } catch (e) {
+      Logger.error('Stored Sendungsstati-Occurrences could not be loaded!', e);
+    }
+  }
+
+  async fetchTouren(): Promise<void> {
+    const touren = this.globalScope.touren;
+    if (touren && touren.length > 0) {
+      this.touren.set(touren);
+      this.sortByAbschluss();
+      return;
+    }
+    if (this.deviceFeatures.hasNetworkConnection()) {
+      const path = `${this.appConfig.verladungenUrlPath}/${this.appConfig.authUser?.userId ?? ''}`;
+      const ok = await this.sync.fetchDataSafe(FetchableResources.TOUREN_ARRAY, path);
+      if (!ok) {
+        this.fetchFailed('touren.fetch#header');
+      }
+      return;
+    }
+    try {
+      const loaded = await this.storage.loadFallbackTouren();
+      this.globalScope.touren = loaded ?? [];
+      // Shown as stored; sorted the next time the screen is shown or tours change.
+      this.touren.set(this.globalScope.touren);
+      this.keineTourFuerFahrer.set(!loaded || loaded.length === 0);
+    } catch (e) {
+      Logger.error('Stored Fallback-Touren could not be loaded!', e);
+    }
+  }
+
+  trackTour(row: TourRow): Tour {
+    return row.tour;
+  }
+
+  private onTourenChanged(changed: Tour[] | null | undefined): void {
+    const list = changed ?? [];
+    this.keineTourFuerFahrer.set(list.length === 0);
+    TourSorter.sortByAbschluss(list);
+    this.touren.set(list);
+    if (this.globalScope.isShowSpinner()) {
+      this.globalScope.hideSpinner();
+    }
+  }
+
+  private fetchFailed(titleKey: string): void {
+    if (this.globalScope.isShowSpinner()) {
+      this.globalScope.hideSpinner();
+    }
+    if (!this.notifications.isPromptPresent()) {
+      const d = this.globalScope.dictionary;
+      const text = (key: string) => d?.getTranslatedTextFor(key) ?? key;
+      void this.notifications.showErrorMessage(text(titleKey), text('common.app-server.failure'), text('common.ok'));
+    }
+  }
+
+  private activeLocale(): string | undefined {
+    return this.globalScope.dictionary?.sprache?.code;
+  }
+
+  private rowOf(tour: Tour): TourRow {
+    const counts = [
+      { bereich: AREA_PICKUP, anzahl: tour.anzahlAbholung ?? 0 },
+      { bereich: AREA_DELIVERY, anzahl: tour.anzahlZustellung ?? 0 },
+      { bereich: AREA_LOAD, anzahl: tour.anzahlLadung ?? 0 },
+    ].filter(c => c.anzahl !== 0);
+    return {
+      tour,
+      complete: TourSorter.isComplete(tour),
+      counts,
+      dispoDatum: tour.dispoDatum ? String(this.localize.transform(tour.dispoDatum)) : undefined,
+    };
+  }
+}
+
+addIcons({ menu, sync });

@@ -1,13 +1,171 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+
+import { AppEventBus } from '../../app/app-event-bus';
+import { ApplicationConfig } from '../../app/application-config';
+import { auth_server_inaccessible, verladeNr as VERLADE_NR } from '../../app/global-constants';
+import { GlobalScope } from '../../app/global-scope';
+import { HTTP_ACCEPTED, HTTP_MOVED_PERMANENTLY, HTTP_MOVED_PERMANENTLY_TEXT, HTTP_NOT_FOUND, HTTP_OK } from '../../app/http-constants';
+import { HttpHeader } from '../../app/http-header';
+import { HttpHeaders } from '../../app/http-headers';
+import { NetworkUtils } from '../../app/network-utils';
+import { VerladeNrLoginFailEvent } from '../../events/auth/verlade-nr-login-fail-event';
+import { VerladeNrLoginSuccessEvent } from '../../events/auth/verlade-nr-login-success-event';
+import { TourenChangedEvent } from '../../events/data/touren-changed-event';
+import { HttpAnswer, HttpTransport } from '../../platform/http-transport';
+import { SideMenu } from '../../platform/ui';
+import { AppEventFactory } from '../../services/app-event-factory';
+import { AuthService } from '../../services/auth.service';
+import { DeviceFeaturesService } from '../../services/device-features.service';
+import { NotificationService } from '../../services/notification.service';
+import { SyncService } from '../../services/sync.service';
+import { Logger } from '../../utilities/logger';
+import { Tour } from '../tour/tour';
+
+interface ValueEvent {
+  detail: { value?: unknown };
+}
 
 @Component({
   selector: 'app-verladenr-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Pelmo.app Kiro</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
+  templateUrl: './verladenr-login.component.html',
+  styleUrl: './verladenr-login.component.scss',
 })
-export class VerladeNrLoginComponent {}
+export class VerladeNrLoginComponent {
+  private readonly appConfig = inject(ApplicationConfig);
+  private readonly globalScope = inject(GlobalScope);
+  private readonly http = inject(HttpTransport);
+  private readonly authService = inject(AuthService);
+  private readonly syncService = inject(SyncService);
+  private readonly deviceFeatures = inject(DeviceFeaturesService);
+  private readonly notification = inject(NotificationService);
+  private readonly eventBus = inject(AppEventBus);
+  private readonly eventFactory = inject(AppEventFactory);
+
+  readonly verladeNr = signal<string | undefined>(undefined);
+  readonly texts = {
+    verladeNummer: this.translate('verladenr-login.verladeNummer'),
+    submit: this.translate('verladenr-login.submit'),
+    reset: this.translate('verladenr-login.reset'),
+  };
+
+  constructor() {
+    inject(SideMenu).enable(false);
+    this.globalScope.authServerInaccessible = false;
+    this.globalScope.touren = [];
+  }
+
+  onVerladeNrInput(event: Event | ValueEvent): void {
+    const value = (event as ValueEvent).detail?.value;
+    this.verladeNr.set(typeof value === 'string' ? value : undefined);
+  }
+
+  resetForm(): void {
+    this.verladeNr.set(undefined);
+  }
+
+  async fetchTour(): Promise<void> {
+    if (!this.deviceFeatures.hasNetworkConnection()) {
+      void this.notification.showClientNetworkError();
+      return;
+    }
+    this.globalScope.showSpinner();
+    const loginConfig = this.appConfig.loginConfig;
+    const verification = this.authService.verifyRegistration((loginConfig?.systemId ?? null) as string, this.globalScope.deviceId);
+    this.authService.checkTimeouts();
+    const verifyStatus = await verification;
+
+    const typed = this.verladeNr();
+    if ((verifyStatus !== HTTP_ACCEPTED && verifyStatus !== HTTP_MOVED_PERMANENTLY) || typed === undefined) {
+      return;
+    }
+    const nummer = typed.trim();
+    this.verladeNr.set(nummer);
+
+    const headers = new HttpHeaders(
+      loginConfig?.authFirmaName ?? '',
+      loginConfig?.authFirmaPass ?? '',
+      loginConfig?.systemId,
+      this.globalScope.deviceId,
+      undefined,
+      new HttpHeader(auth_server_inaccessible, String(this.globalScope.authServerInaccessible)),
+    ).asJSON().headers;
+    this.syncService.slowDataServerResponse = true;
+    this.syncService.currentRequestSequence++;
+    const url = `${loginConfig?.serviceUrl}/${this.appConfig.verladungenUrlPath}?${VERLADE_NR}=${encodeURIComponent(nummer)}`;
+    const request = this.http.request({ method: 'GET', url, headers });
+    this.syncService.checkTimeouts();
+    let answer: HttpAnswer | undefined;
+    try {
+      answer = await request;
+    } catch (e) {
+      Logger.error('Tour could not be fetched', e);
+    }
+    if (!answer) {
+      this.appConfig.verladeNr = undefined;
+      this.globalScope.hideSpinner();
+      return;
+    }
+    this.syncService.slowDataServerResponse = false;
+    const appOutdated = verifyStatus === HTTP_MOVED_PERMANENTLY;
+
+    if (answer.status === HTTP_OK) {
+      this.fetchTourSuccess(answer, appOutdated, nummer);
+    } else if (answer.status === HTTP_MOVED_PERMANENTLY) {
+      this.notification.showAppUpdateRequired();
+      this.fetchTourSuccess(answer, appOutdated, nummer);
+    } else if (answer.status === HTTP_NOT_FOUND) {
+      this.appConfig.verladeNr = undefined;
+      this.eventBus.fireObservableEvent(
+        this.eventFactory.createTranslatableEvent(VerladeNrLoginFailEvent, answer.status, answer.statusText),
+      );
+    } else if (answer.status !== 0 && (NetworkUtils.isHttpSuccess(answer) || NetworkUtils.isHttpFailure(answer))) {
+      this.globalScope.hideSpinner();
+      this.fetchTourFailure(answer);
+    }
+    this.globalScope.hideSpinner();
+  }
+
+  fetchTourSuccess(answer: HttpAnswer, appOutdated: boolean, nummer: string): void {
+    let tour: Tour;
+    try {
+      tour = Tour.fromJSON(JSON.parse(answer.body));
+    } catch (e) {
+      // A tour that cannot be read is a server problem; nobody is logged in with it.
+      Logger.error('Fetched tour could not be read', e);
+      this.fetchTourFailure(answer);
+      return;
+    }
+    const touren = this.globalScope.touren ?? [];
+    touren.push(tour);
+    this.globalScope.touren = touren;
+    this.eventBus.fireObservableEvent(new TourenChangedEvent(touren));
+    this.appConfig.verladeNr = nummer;
+
+    const status = appOutdated ? HTTP_MOVED_PERMANENTLY : answer.status;
+    const statusText = appOutdated ? HTTP_MOVED_PERMANENTLY_TEXT : answer.statusText;
+    const event = this.eventFactory.createTranslatableEvent(VerladeNrLoginSuccessEvent, status, statusText);
+    this.eventBus.fireObservableEvent(event);
+    void this.notification.showInfoMessage(event.title ?? '', 2000, 'bottom', false, undefined, event.responseStatus, event.responseStatusText);
+  }
+
+  fetchTourFailure(answer: HttpAnswer): void {
+    if (this.notification.isPromptPresent()) {
+      return;
+    }
+    void this.notification.showSyncErrorMessage(
+      this.translate('tour.fetch#header'),
+      this.translate('common.app-server.failure'),
+      this.translate('common.ok'),
+      undefined,
+      answer.status,
+      answer.statusText,
+    );
+  }
+
+  private translate(key: string): string {
+    return this.globalScope.dictionary?.getTranslatedTextFor(key) ?? key;
+  }
+}

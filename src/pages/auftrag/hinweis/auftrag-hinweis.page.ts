@@ -1,13 +1,51 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 
+import { GlobalScope } from '../../../app/global-scope';
+import { Navigation } from '../../../platform/ui';
+import { PageTexts } from '../../tour/page-texts';
+
+const TEXT_KEYS = ['auftrag-hinweis.title', 'common.ok'] as const;
+
+/** The whole note of an order. */
 @Component({
   selector: 'app-auftrag-hinweis',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton],
   template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Pelmo.app Kiro</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button defaultHref="/touren"></ion-back-button></ion-buttons>
+        <ion-title>{{ texts.get('auftrag-hinweis.title') }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <p class="hinweis-full">{{ hinweis }}</p>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <ion-button class="ok-button" expand="block" size="large" (click)="close()">{{ texts.get('common.ok') }}</ion-button>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .hinweis-full { white-space: pre-wrap; overflow-wrap: anywhere; font-size: 1.1rem; line-height: 1.5; }
+    ion-footer ion-toolbar { padding: 4px 8px; }
   `,
 })
-export class AuftragHinweisPage {}
+export class AuftragHinweisPage implements OnInit {
+  private readonly globalScope = inject(GlobalScope);
+  private readonly navigation = inject(Navigation);
+
+  hinweis = '';
+  texts!: PageTexts<(typeof TEXT_KEYS)[number]>;
+
+  ngOnInit(): void {
+    this.texts = new PageTexts(this.globalScope.dictionary, TEXT_KEYS);
+    this.hinweis = this.navigation.params<{ auftragshinweis?: string }>()['auftragshinweis'] ?? '';
+  }
+
+  close(): void {
+    void this.navigation.pop();
+  }
+}

@@ -1,13 +1,207 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal, viewChild } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { sync } from 'ionicons/icons';
 
+import { AppEventBus } from '../../../app/app-event-bus';
+import { GlobalScope } from '../../../app/global-scope';
+import { Navigation } from '../../../platform/ui';
+import { NotificationService } from '../../../services/notification.service';
+import { StorageService } from '../../../services/storage.service';
+import { SyncService } from '../../../services/sync.service';
+import { TranslationService } from '../../../services/translation.service';
+import { Logger } from '../../../utilities/logger';
+import { MAIN_MENU_ID } from '../../../platform/ionic/ionic-side-menu';
+import { SignatureImage } from '../../signatures/signature-image';
+import { SignaturePadComponent } from '../../signatures/signature-pad.component';
+import { PageTexts } from '../../tour/page-texts';
+import { Auftrag } from '../auftrag';
+import { AuftragStatusForm, KOMMENTAR_MAX_LENGTH, QUITTIERT_MAX_LENGTH } from './auftrag-status-form';
+import { Auftragsstatus } from './auftragsstatus';
+import { Sendungsstatus } from './sendungsstatus';
+import { SendungsstatusSorter } from './sendungsstatus-sorter';
+import { StatusConfirmation } from './status-confirmation';
+
+const TEXT_KEYS = [
+  'sync.title',
+  'status.title',
+  'sendungsstatus.title',
+  'sendungsstatus.select',
+  'common.cancel',
+  'common.accept',
+  'common.confirm',
+  'status.quittiert',
+  'status.kommentare',
+  'status.signatur',
+  'common.delete',
+] as const;
+
+/** The driver reports a shipment status for one order, with receipt text, comment and signature. */
 @Component({
   selector: 'app-auftrag-status',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Pelmo.app Kiro</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonFooter,
+    SignaturePadComponent,
+  ],
+  templateUrl: './auftrag-status.component.html',
+  styleUrls: ['../../tour/card-markings.scss', './auftrag-status.component.scss'],
 })
-export class AuftragStatusComponent {}
+export class AuftragStatusComponent implements OnInit {
+  private readonly globalScope = inject(GlobalScope);
+  private readonly navigation = inject(Navigation);
+  private readonly menuController = inject(MenuController);
+  private readonly sync = inject(SyncService);
+  private readonly translation = inject(TranslationService);
+  private readonly confirmation = new StatusConfirmation({
+    storage: inject(StorageService),
+    eventBus: inject(AppEventBus),
+    globalScope: this.globalScope,
+    sync: this.sync,
+    notifications: inject(NotificationService),
+  });
+
+  private readonly signaturePad = viewChild(SignaturePadComponent);
+
+  auftrag = new Auftrag();
+  stati: Sendungsstatus[] = [];
+  selectedStatus = new Auftragsstatus();
+  readonly chosen = signal<Sendungsstatus | undefined>(undefined);
+  readonly alreadySigned = signal(false);
+  readonly form = new AuftragStatusForm();
+  readonly canConfirm = computed(() => this.form.canConfirm(this.alreadySigned(), this.chosen() !== undefined));
+  readonly signatureImage = signal<string | undefined>(undefined);
+  orderHasStatus = false;
+  texts!: PageTexts<(typeof TEXT_KEYS)[number]>;
+  quittiertFail = '';
+  kommentarFail = '';
+  readonly quittiertMax = QUITTIERT_MAX_LENGTH;
+  readonly kommentarMax = KOMMENTAR_MAX_LENGTH;
+
+  private menuSwipeBefore?: boolean;
+  private confirmed = false;
+
+  readonly compareStatus = (a: Sendungsstatus | null, b: Sendungsstatus | null) => !!a && !!b && a.id === b.id;
+
+  ngOnInit(): void {
+    this.selectedStatus = new Auftragsstatus();
+    this.auftrag = this.navigation.params<{ auftrag?: Auftrag }>()['auftrag'] ?? new Auftrag();
+    this.texts = new PageTexts(this.globalScope.dictionary, TEXT_KEYS);
+    this.quittiertFail = this.translation.getTranslatedTextWithReplacedParameters('string-validator.max-length-validation-fail', [
+      QUITTIERT_MAX_LENGTH,
+    ]);
+    this.kommentarFail = this.translation.getTranslatedTextWithReplacedParameters('string-validator.max-length-validation-fail', [
+      KOMMENTAR_MAX_LENGTH,
+    ]);
+    this.stati = SendungsstatusSorter.statiFor(
+      this.globalScope.selectableStati,
+      this.auftrag.auftragBereichNum,
+      this.globalScope.selectableStatiOccurrences,
+    );
+    const status = this.auftrag.status;
+    this.orderHasStatus = status !== undefined && status !== null;
+    if (this.orderHasStatus) {
+      this.selectedStatus = Auftragsstatus.build(
+        this.stati.find(s => s.id === status?.id),
+        this.auftrag.quittiert,
+        this.auftrag.statusKommentar,
+        this.auftrag.signatur,
+      );
+    }
+    const signed = this.selectedStatus.signatur !== undefined && this.selectedStatus.signatur !== null;
+    this.alreadySigned.set(signed);
+    this.signatureImage.set(signed && SignatureImage.isShowable(this.selectedStatus.signatur) ? this.selectedStatus.signatur! : undefined);
+    this.chosen.set(this.selectedStatus.sendungsstatus ?? undefined);
+    this.form.quittiert.reset(this.selectedStatus.quittiert);
+    this.form.kommentar.reset(this.selectedStatus.kommentar);
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    // A stroke near the left edge would otherwise open the side menu.
+    try {
+      const menu = await this.menuController.get(MAIN_MENU_ID);
+      this.menuSwipeBefore = menu?.swipeGesture;
+      await this.menuController.swipeGesture(false, MAIN_MENU_ID);
+    } catch (e) {
+      Logger.warn('Menu swipe could not be switched off', e);
+    }
+  }
+
+  ionViewWillLeave(): void {
+    if (this.menuSwipeBefore !== false) {
+      this.menuController.swipeGesture(true, MAIN_MENU_ID).catch(e => Logger.warn('Menu swipe could not be restored', e));
+    }
+  }
+
+  syncData(): void {
+    void this.sync.syncDataSafe();
+  }
+
+  onStatusChosen(value: Sendungsstatus | null | undefined): void {
+    this.selectedStatus.sendungsstatus = value ?? undefined;
+    this.chosen.set(value ?? undefined);
+  }
+
+  onQuittiert(value: string | null | undefined): void {
+    this.form.quittiert.edit(value ?? '');
+    this.selectedStatus.quittiert = value ?? '';
+  }
+
+  onKommentar(value: string | null | undefined): void {
+    this.form.kommentar.edit(value ?? '');
+    this.selectedStatus.kommentar = value ?? '';
+  }
+
+  onImageDrawn(image: string): void {
+    this.selectedStatus.signatur = image;
+  }
+
+  clearSignature(): void {
+    this.selectedStatus.signatur = null;
+    this.signaturePad()?.clear();
+  }
+
+  cancel(): void {
+    void this.navigation.pop();
+  }
+
+  confirmStatus(): void {
+    if (!this.canConfirm() || this.confirmed) {
+      return;
+    }
+    this.confirmed = true;
+    void this.confirmation.confirmStatus(this.auftrag, this.selectedStatus);
+    void this.navigation.pop();
+  }
+}
+
+addIcons({ sync });

@@ -1,0 +1,76 @@
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+
+export const CPU_SLOWDOWN = 4;
+
+const ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+
+/** A mid-range Android phone's screen, the same for the app and its references. */
+const PHONE = {
+  viewport: { width: 412, height: 892 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: 'Mozilla/5.0 (Linux; Android 13; SM-A536B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+  locale: 'de-DE',
+};
+
+export interface Session {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/** Profile folders that hold caches: a copied profile without them starts cold. */
+const CACHE_DIRS = ['Default/Cache', 'Default/Code Cache', 'Default/GPUCache', 'Default/Service Worker', 'Default/DawnGraphiteCache', 'Default/DawnWebGPUCache', 'GrShaderCache', 'ShaderCache', 'GraphiteDawnCache'];
+const LOCKS = ['SingletonLock', 'SingletonCookie', 'SingletonSocket'];
+
+/**
+ * A browser on its own profile folder: a new empty one, or a copy of `template`
+ * (its stored data kept, its caches and locks left out). The folder goes on close.
+ */
+export async function openSession(options: { template?: string; cpu?: number } = {}): Promise<Session> {
+  const dir = mkdtempSync(join(tmpdir(), 'kiro-bench-'));
+  if (options.template) {
+    cpSync(options.template, dir, { recursive: true });
+    for (const sub of [...CACHE_DIRS, ...LOCKS]) rmSync(join(dir, sub), { recursive: true, force: true });
+  }
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+    args: ARGS,
+    headless: true,
+    ...PHONE,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  if (options.cpu && options.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu });
+  return {
+    context,
+    page,
+    cdp,
+    async close() {
+      await context.close().catch(() => undefined);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Closes a session but keeps its profile folder, for use as a template. */
+export async function openProfile(dir: string): Promise<Session> {
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+    args: ARGS,
+    headless: true,
+    ...PHONE,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp, close: () => context.close() };
+}
+
+export async function setCpu(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}

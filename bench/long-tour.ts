@@ -1,0 +1,169 @@
+import { build } from 'esbuild';
+import { join } from 'node:path';
+import { CPU_SLOWDOWN, openSession } from './browser';
+import { ROOT } from './builds';
+import { round, spread, type Spread } from './stats';
+
+export interface LongTourFigures {
+  orders: number;
+  /** Tap on the tour card to the first order card on screen. */
+  tapToCards: Spread;
+  /** The working-order sort of the tour's orders alone, in the page at the same slowdown. */
+  sortMs: Spread;
+  scroll: ScrollFigures;
+  /** Order cards in the page once the tour is shown (all of them when the list is not windowed). */
+  cardsInDom: number;
+}
+
+export interface ScrollFigures {
+  frames: number;
+  /** Frames missed at 60 Hz: a 50 ms frame counts as two missed. */
+  droppedFrames: number;
+  longestFrameMs: number;
+  /** Long animation frames (over 50 ms) the browser reported while scrolling. */
+  longFrames: number;
+  longFramesOver100: number;
+  durationMs: number;
+}
+
+interface TapProbe {
+  tap?: number;
+  shown?: number;
+}
+
+/** The app's own order sorter as a script for the page. */
+async function sorterScript(): Promise<string> {
+  const out = await build({
+    entryPoints: [join(ROOT, 'src/pages/tour/auftrag-sorter.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'BenchSorter',
+    write: false,
+    target: 'es2022',
+    logLevel: 'silent',
+  });
+  return out.outputFiles[0].text;
+}
+
+async function scrollEndToEnd(page: import('playwright-core').Page): Promise<ScrollFigures> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __loaf: number[]; __stop: boolean };
+    w.__frames = [];
+    w.__loaf = [];
+    w.__stop = false;
+    try {
+      new PerformanceObserver(list => {
+        for (const e of list.getEntries()) w.__loaf.push(e.duration);
+      }).observe({ type: 'long-animation-frame' });
+    } catch {
+      // Older browsers have no long-animation-frame entries; frame gaps still count.
+    }
+    const tick = (t: number) => {
+      w.__frames.push(t);
+      if (!w.__stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const box = await page.locator('app-tour ion-content').boundingBox();
+  if (!box) throw new Error('The tour screen has no content area');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const started = Date.now();
+  // Wheel steps of a fast fling, as long as the list moves; at most 60 s.
+  let stuck = 0;
+  let last = -1;
+  while (Date.now() - started < 60_000) {
+    await page.mouse.wheel(0, 900);
+    await page.waitForTimeout(50);
+    const pos = await page.evaluate(async () => {
+      const c = document.querySelector('app-tour ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      const el = await c.getScrollElement();
+      return { top: el.scrollTop, max: el.scrollHeight - el.clientHeight };
+    });
+    if (pos.top >= pos.max - 1) break;
+    stuck = pos.top === last ? stuck + 1 : 0;
+    if (stuck > 20) throw new Error(`Scrolling the tour stopped at ${pos.top} of ${pos.max} px`);
+    last = pos.top;
+  }
+  await page.waitForTimeout(300);
+  const { frames, loaf } = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __loaf: number[]; __stop: boolean };
+    w.__stop = true;
+    return { frames: w.__frames, loaf: w.__loaf };
+  });
+  const gaps = frames.slice(1).map((t, i) => t - frames[i]);
+  const dropped = gaps.reduce((n, g) => n + Math.max(0, Math.round(g / (1000 / 60)) - 1), 0);
+  return {
+    frames: gaps.length,
+    droppedFrames: dropped,
+    longestFrameMs: round(Math.max(0, ...gaps, ...loaf)),
+    longFrames: loaf.length,
+    longFramesOver100: loaf.filter(d => d > 100).length,
+    durationMs: Date.now() - started,
+  };
+}
+
+/**
+ * Opens the one long tour from the tour list at the phone's slowdown. The tap time
+ * is taken in the page at the tap's own input event; the cards count once one is
+ * laid out on screen and no page transition hides it.
+ */
+export async function measureLongTour(template: string, appUrl: string, orders: number, runs: number): Promise<LongTourFigures> {
+  const taps: number[] = [];
+  const sorts: number[] = [];
+  let scroll: ScrollFigures | undefined;
+  let cardsInDom = 0;
+  const sorter = await sorterScript();
+  for (let round = 0; round <= runs; round++) {
+    const s = await openSession({ template, cpu: CPU_SLOWDOWN });
+    try {
+      await s.page.goto(appUrl);
+      const card = s.page.locator('app-touren ion-card.tour-card').first();
+      await card.waitFor({ state: 'visible', timeout: 45_000 });
+      await s.page.waitForTimeout(1500);
+      await s.page.evaluate(() => {
+        const w = window as unknown as { __tap: TapProbe };
+        w.__tap = {};
+        document.addEventListener('pointerdown', e => (w.__tap.tap ??= e.timeStamp), { capture: true, once: true });
+        const check = (t: number) => {
+          const el = document.querySelector('app-tour ion-card.auftrag-card');
+          if (el) {
+            const r = el.getBoundingClientRect();
+            if (r.width > 0 && r.height > 0 && r.left >= 0 && r.left < innerWidth && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+              w.__tap.shown = t;
+              return;
+            }
+          }
+          requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+      await card.click();
+      const probe = (await (
+        await s.page.waitForFunction(() => {
+          const p = (window as unknown as { __tap: TapProbe }).__tap;
+          return p.tap !== undefined && p.shown !== undefined ? p : undefined;
+        }, undefined, { polling: 100, timeout: 60_000 })
+      ).jsonValue()) as TapProbe;
+      cardsInDom = await s.page.locator('app-tour ion-card.auftrag-card').count();
+      // The sort alone, on the tour's orders as the server sent them.
+      const sortMs = await s.page.evaluate(async ([script, n]) => {
+        (0, eval)(script);
+        const sorterApi = (window as unknown as { BenchSorter: { AuftragSorter: { sortAuftraege(a: unknown[]): unknown[] } } }).BenchSorter.AuftragSorter;
+        const list = Array.from({ length: n }, (_, i) => ({ id: i, verladePosition: (i * 7919) % n, gesperrt: i % 10 === 9, status: i % 5 === 0 ? { id: 1 } : undefined }));
+        const t0 = performance.now();
+        sorterApi.sortAuftraege(list);
+        return performance.now() - t0;
+      }, [sorter, orders] as const);
+      if (round > 0) {
+        taps.push(probe.shown! - probe.tap!);
+        sorts.push(sortMs);
+      }
+      if (round === runs) scroll = await scrollEndToEnd(s.page);
+    } finally {
+      await s.close();
+    }
+    process.stdout.write(round === 0 ? 'warm-up ' : `${round} `);
+  }
+  process.stdout.write('\n');
+  return { orders, tapToCards: spread(taps), sortMs: spread(sorts), scroll: scroll!, cardsInDom };
+}

@@ -1,0 +1,101 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { openProfile } from './browser';
+import { DEMO } from './control';
+
+export const KV_DB = 'kiro';
+export const KV_STORE = 'keyval';
+
+/** Keys of the app's key-value store, read in the page. */
+export async function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ([db, store]) =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const conn = open.result;
+          if (!conn.objectStoreNames.contains(store)) {
+            conn.close();
+            resolve([]);
+            return;
+          }
+          const req = conn.transaction(store, 'readonly').objectStore(store).getAllKeys();
+          req.onsuccess = () => {
+            conn.close();
+            resolve(req.result.map(String));
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    [KV_DB, KV_STORE],
+  );
+}
+
+export async function storedValue<T>(page: Page, key: string): Promise<T | undefined> {
+  return page.evaluate(
+    ([db, store, k]) =>
+      new Promise<T | undefined>((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const conn = open.result;
+          const req = conn.transaction(store, 'readonly').objectStore(store).get(k);
+          req.onsuccess = () => {
+            conn.close();
+            resolve(req.result as T | undefined);
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    [KV_DB, KV_STORE, key],
+  );
+}
+
+/** Registers the phone and logs in as the demo driver through the app's own screens. */
+export async function registerAndLogin(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.locator('[data-field=systemId] input').fill(DEMO.systemId, { timeout: 30_000 });
+  await page.locator('[data-action=register]').click();
+  const user = page.locator('[data-field=username] input');
+  await user.fill(DEMO.user, { timeout: 30_000 });
+  await page.locator('[data-field=password] input').fill(DEMO.password);
+  await page.locator('[data-action=login]').click();
+  await page.locator('app-touren ion-card.tour-card').first().waitFor({ state: 'visible', timeout: 30_000 });
+  // The tour list keeps the downloaded tours as fallback data.
+  await page.waitForFunction(
+    () => new Promise<boolean>(resolve => {
+      const open = indexedDB.open('kiro');
+      open.onsuccess = () => {
+        const conn = open.result;
+        const req = conn.transaction('keyval', 'readonly').objectStore('keyval').get('fallbackTouren');
+        req.onsuccess = () => {
+          conn.close();
+          resolve(Array.isArray(req.result) && req.result.length > 0);
+        };
+        req.onerror = () => resolve(false);
+      };
+      open.onerror = () => resolve(false);
+    }),
+    undefined,
+    { polling: 200, timeout: 30_000 },
+  );
+}
+
+/**
+ * A profile folder of a phone registered and logged in with automatic login on:
+ * the app's next start opens the tour list from storage.
+ */
+export async function prepareLoggedInProfile(dir: string, appUrl: string): Promise<void> {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const s = await openProfile(dir);
+  try {
+    await registerAndLogin(s.page, appUrl);
+  } catch (e) {
+    await s.page.screenshot({ path: 'bench/results/failed-login.png' }).catch(() => undefined);
+    throw new Error(`Registration and login through the app failed: ${(e as Error).message.split('\n')[0]} (screenshot bench/results/failed-login.png)`);
+  } finally {
+    await s.close();
+  }
+}

@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { FakeDeviceInfo } from '../platform/testing/fake-device-info';
+import { GlobalScope } from './global-scope';
+
+describe('GlobalScope', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['hide without show', ['hide'], false],
+    ['show', ['show'], true],
+    ['show twice, hide once', ['show', 'show', 'hide'], false],
+    ['show, hide, show', ['show', 'hide', 'show'], true],
+  ])('spinner: %s', (_name, calls, expected) => {
+    const scope = new GlobalScope(new FakeDeviceInfo());
+    for (const call of calls) (call === 'show' ? scope.showSpinner() : scope.hideSpinner());
+    expect(scope.isShowSpinner()).toBe(expected);
+    expect(scope.spinner).toBe(expected);
+  });
+
+  it('takes the platform id on a phone', () => {
+    expect(new GlobalScope(new FakeDeviceInfo({ phone: true, id: 'abc-123' })).deviceId).toBe('abc-123');
+  });
+
+  it('gives a new development id on every call off a phone, even within one millisecond', () => {
+    vi.useFakeTimers({ now: 1_500_000_000_000 });
+    const scope = new GlobalScope(new FakeDeviceInfo({ phone: false }));
+    const first = scope.deviceId;
+    scope.initDeviceId();
+    expect(first).toBe('DevModus-1500000000000');
+    expect(scope.deviceId).toMatch(/^DevModus-\d+$/);
+    expect(scope.deviceId).not.toBe(first);
+  });
+
+  it.each([
+    ['off a phone', { phone: false, version: '3.2.1' }, 'v2018.1.x'],
+    ['on a phone', { phone: true, version: '3.2.1' }, 'v3.2.1'],
+  ])('readCompleteAppVersion %s', async (_name, device, expected) => {
+    await expect(new GlobalScope(new FakeDeviceInfo(device)).readCompleteAppVersion()).resolves.toBe(expected);
+  });
+
+  it('readCompleteAppVersion fails when a phone cannot tell its version', async () => {
+    await expect(new GlobalScope(new FakeDeviceInfo({ phone: true, version: undefined })).readCompleteAppVersion()).rejects.toThrow();
+  });
+});

@@ -1,0 +1,73 @@
+import { Injectable, signal } from '@angular/core';
+
+import type { Auftrag } from '../pages/auftrag/auftrag';
+import type { Sendungsstatus } from '../pages/auftrag/status/sendungsstatus';
+import type { Tour } from '../pages/tour/tour';
+import { DeviceInfo } from '../platform/device-info';
+import type { Dictionary } from '../services/objects/dictionary';
+import { LATEST_VERSION } from './global-constants';
+import { UserPreferences } from './user-preferences';
+
+/** The state that screens and services share. One instance per run. */
+@Injectable({ providedIn: 'root' })
+export class GlobalScope {
+  dictionary?: Dictionary;
+  userPreferences?: UserPreferences;
+  touren?: Tour[];
+  selectableStati?: Sendungsstatus[];
+  /** Status id -> how often the driver chose it. */
+  selectableStatiOccurrences = new Map<number, number>();
+  pendingExtraAuftraege: Auftrag[] = [];
+  authServerInaccessible?: boolean;
+  deviceId = '';
+
+  // A signal, so the zoneless root view redraws the busy indicator by itself.
+  private readonly spinnerFlag = signal(false);
+  private lastDevTime = 0;
+
+  constructor(private readonly deviceInfo: DeviceInfo) {
+    this.initDeviceId();
+  }
+
+  /** Whether the busy indicator is shown. */
+  get spinner(): boolean {
+    return this.spinnerFlag();
+  }
+
+  set spinner(value: boolean) {
+    this.spinnerFlag.set(value);
+  }
+
+  /** One flag, no counter: the first hideSpinner ends it. */
+  showSpinner(): void {
+    this.spinnerFlag.set(true);
+  }
+
+  hideSpinner(): void {
+    this.spinnerFlag.set(false);
+  }
+
+  isShowSpinner(): boolean {
+    return this.spinnerFlag();
+  }
+
+  /** The phone's id; off a phone a fresh development id on every call. */
+  initDeviceId(): void {
+    if (this.deviceInfo.isPhone()) {
+      this.deviceId = this.deviceInfo.uniqueDeviceId();
+      return;
+    }
+    // Two calls within one millisecond must still give two ids.
+    const now = Math.max(Date.now(), this.lastDevTime + 1);
+    this.lastDevTime = now;
+    this.deviceId = 'DevModus-' + now;
+  }
+
+  /** "v" and the installed version; fails when a phone cannot tell it. */
+  async readCompleteAppVersion(): Promise<string> {
+    if (!this.deviceInfo.isPhone()) {
+      return 'v' + LATEST_VERSION;
+    }
+    return 'v' + (await this.deviceInfo.appVersion());
+  }
+}

@@ -1,0 +1,7 @@
+/** One request header. */
+export class HttpHeader {
+  constructor(
+    readonly name: string,
+    readonly value: string,
+  ) {}
+}

@@ -1,0 +1,289 @@
+import { Injectable } from '@angular/core';
+
+import { AuftragsstatusChangedEvent } from '../events/data/auftragsstatus-changed-event';
+import { TourenChangedEvent } from '../events/data/touren-changed-event';
+import { AuthFailEvent } from '../events/auth/auth-fail-event';
+import { AuthServerDownEvent } from '../events/auth/auth-server-down-event';
+import { AuthSuccessEvent } from '../events/auth/auth-success-event';
+import { DataServerDownEvent } from '../events/auth/data-server-down-event';
+import { LogoutEvent } from '../events/auth/logout-event';
+import { OfflineLoginEvent } from '../events/auth/offline-login-event';
+import { VerladeNrLoginFailEvent } from '../events/auth/verlade-nr-login-fail-event';
+import { VerladeNrLoginSuccessEvent } from '../events/auth/verlade-nr-login-success-event';
+import { VerladeNrLogoutEvent } from '../events/auth/verlade-nr-logout-event';
+import { RegistrationFailEvent } from '../events/registration/registration-fail-event';
+import { RegistrationSuccessEvent } from '../events/registration/registration-success-event';
+import { RegistrationVerificationFailEvent } from '../events/registration/registration-verification-fail-event';
+import { AppLifecycle, Navigation, PageKey, SideMenu } from '../platform/ui';
+import { NotificationService } from '../services/notification.service';
+import { StorageService } from '../services/storage.service';
+import { SyncService } from '../services/sync.service';
+import { Logger } from '../utilities/logger';
+import { AppEventBus } from './app-event-bus';
+import { ApplicationConfig } from './application-config';
+import { GlobalScope } from './global-scope';
+import { StartupController } from './startup.controller';
+
+export interface Unsubscribable {
+  unsubscribe(): void;
+}
+
+/** How long the note that a server is out of reach stays. */
+export const SERVER_DOWN_TOAST_MS = 3000;
+
+function isFilled(text: string | null | undefined): boolean {
+  return typeof text === 'string' && text !== '';
+}
+
+/**
+ * Every root-screen change after the start is made here, in answer to the
+ * application events; also the back button and the side menu's actions.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavigationController {
+  private appEventBusSubscription?: Unsubscribable;
+  /** Set while an exit prompt has been asked for but is not on screen yet. */
+  private exitPromptRequested = false;
+
+  constructor(
+    private readonly appConfig: ApplicationConfig,
+    private readonly globalScope: GlobalScope,
+    private readonly eventBus: AppEventBus,
+    private readonly storage: StorageService,
+    private readonly syncService: SyncService,
+    private readonly notification: NotificationService,
+    private readonly navigation: Navigation,
+    private readonly sideMenu: SideMenu,
+    private readonly lifecycle: AppLifecycle,
+    private readonly startup: StartupController,
+  ) {}
+
+  initEventSubscriptions(): void {
+    this.appEventBusSubscription?.unsubscribe();
+    this.appEventBusSubscription = this.eventBus.observableEventStream.subscribe(event => this.onEvent(event));
+  }
+
+  destroy(): void {
+    this.appEventBusSubscription?.unsubscribe();
+    this.appEventBusSubscription = undefined;
+  }
+
+  registerBackButtonActions(): void {
+    this.lifecycle.onBackButton(() => void this.onBackButton());
+  }
+
+  /** Runs within the publish for the registration events, after it for all others. */
+  onEvent(event: unknown): Promise<void> {
+    if (event instanceof RegistrationSuccessEvent) {
+      return this.guard(this.onRegistrationSuccess());
+    }
+    if (event instanceof RegistrationFailEvent) {
+      return this.guard(this.showRoot('registration'));
+    }
+    return this.guard(this.react(event));
+  }
+
+  private async react(event: unknown): Promise<void> {
+    await this.startup.initDictionary(false);
+    this.startup.initMenuTranslations();
+
+    if (event instanceof AuthSuccessEvent) {
+      await this.saveDictionary();
+      await this.showRoot('touren', { firstLogin: event.firstLogin });
+    } else if (event instanceof OfflineLoginEvent) {
+      await this.startup.tryExistingUsernameLogin();
+    } else if (event instanceof VerladeNrLoginSuccessEvent) {
+      await this.saveDictionary();
+      await this.showRoot('tour');
+    } else if (event instanceof VerladeNrLogoutEvent) {
+      await this.navigation.setRoot('verladenr-login');
+      this.notification.setPromptPresent(false);
+    } else if (event instanceof LogoutEvent) {
+      await this.navigation.setRoot('login');
+      this.notification.setPromptPresent(false);
+    } else if (event instanceof AuthFailEvent) {
+      if (event.showConfirm) {
+        await this.notification.showRegularAuthCheckFailError();
+      } else {
+        await this.showRoot('login');
+      }
+    } else if (event instanceof VerladeNrLoginFailEvent) {
+      void this.notification.showErrorMessage(event.title ?? '', event.message ?? '', this.translate('common.ok'));
+      await this.showRoot('verladenr-login');
+    } else if (event instanceof RegistrationVerificationFailEvent) {
+      if (event.showConfirm) {
+        await this.notification.showRegularRegistrationVerifyFailError();
+      } else {
+        await this.showRoot('verladenr-login');
+      }
+    } else if (event instanceof DataServerDownEvent) {
+      this.showServerDownInfo(event.title ?? '');
+    } else if (event instanceof AuthServerDownEvent) {
+      this.showServerDownInfo(event.title ?? '');
+      // Without a driver there is nothing to work on offline: stay where we are.
+      if (this.isDriverKnown()) {
+        await this.showRoot(this.appConfig.isSingleTourCase() ? 'tour' : 'touren');
+      }
+    } else if (event instanceof TourenChangedEvent || event instanceof AuftragsstatusChangedEvent) {
+      await this.saveFallbackTouren();
+    }
+  }
+
+  showServerDownInfo(message: string): void {
+    if (this.notification.isPromptPresent()) {
+      return;
+    }
+    void this.notification.showInfoMessage(message, SERVER_DOWN_TOAST_MS, 'middle', false);
+    // Set at once, so that a second event before the toast is on screen adds nothing.
+    this.notification.setPromptPresent(true);
+  }
+
+  async onBackButton(): Promise<void> {
+    if (this.notification.isPromptPresent()) {
+      await this.notification.dismissPresentPrompt();
+      return;
+    }
+    if (await this.sideMenu.isOpen()) {
+      await this.sideMenu.close();
+      return;
+    }
+    const page = this.navigation.activePage();
+    if (this.isExitScreen(page)) {
+      if (!this.exitPromptRequested) {
+        this.exitPromptRequested = true;
+        try {
+          await this.notification.showExitPrompt();
+        } finally {
+          this.exitPromptRequested = false;
+        }
+      }
+      return;
+    }
+    if (page === 'login' || page === 'verladenr-login') {
+      this.lifecycle.exitApp();
+      return;
+    }
+    if (this.navigation.canGoBack()) {
+      await this.navigation.pop();
+    }
+  }
+
+  // Side menu actions. Every entry closes the menu.
+
+  async visitHomepage(): Promise<void> {
+    void this.sideMenu.close();
+    await this.navigation.setRoot(this.appConfig.isSingleTourCase() ? 'tour' : 'touren');
+  }
+
+  async syncData(): Promise<void> {
+    void this.sideMenu.close();
+    await this.syncService.syncDataSafe();
+  }
+
+  async showPreferences(): Promise<void> {
+    void this.sideMenu.close();
+    await this.navigation.push('preferences');
+  }
+
+  async showChangePassword(): Promise<void> {
+    void this.sideMenu.close();
+    await this.navigation.push('authentification');
+  }
+
+  async showAppInfo(): Promise<void> {
+    void this.sideMenu.close();
+    await this.navigation.push('app-info');
+  }
+
+  async reset(): Promise<void> {
+    await this.sideMenu.close();
+    await this.notification.showDataResetPrompt();
+  }
+
+  async logout(): Promise<void> {
+    let synced = false;
+    try {
+      synced = await this.storage.isDataSynced();
+    } catch (e) {
+      // Unknown counts as unsent: refusing loses nothing.
+      Logger.warn('Unsent data could not be checked', e);
+    }
+    await this.sideMenu.close();
+    if (synced) {
+      await this.notification.showLogoutPrompt();
+    } else {
+      await this.notification.showErrorMessage(
+        this.translate('sync.logout#header'),
+        this.translate('sync.logout#body'),
+        this.translate('common.ok'),
+      );
+    }
+  }
+
+  isSpinnerShown(): boolean {
+    return this.globalScope.isShowSpinner();
+  }
+
+  private isExitScreen(page: PageKey | undefined): boolean {
+    return this.appConfig.isSingleTourCase() ? page === 'tour' : page === 'touren';
+  }
+
+  /** Whether the stored data name a driver (or a tour) that work can go on with. */
+  private isDriverKnown(): boolean {
+    if (!this.appConfig.loginConfig) {
+      return false;
+    }
+    if (this.appConfig.isSingleTourCase()) {
+      return (this.globalScope.touren?.length ?? 0) > 0;
+    }
+    const user = this.appConfig.authUser;
+    return !!user && isFilled(user.username) && isFilled(user.password);
+  }
+
+  private async onRegistrationSuccess(): Promise<void> {
+    await this.saveDictionary();
+    if (this.appConfig.isSingleTourCase()) {
+      await this.showRoot('verladenr-login');
+    } else {
+      await this.showRoot('login', { firstLoginAttempt: true });
+    }
+  }
+
+  private async showRoot(page: PageKey, params?: Record<string, unknown>): Promise<void> {
+    await this.navigation.setRoot(page, params);
+    await this.startup.hideSplash();
+  }
+
+  private async saveDictionary(): Promise<void> {
+    const dictionary = this.globalScope.dictionary;
+    if (!dictionary) {
+      return;
+    }
+    try {
+      await this.storage.saveGlobalDictionary(dictionary);
+    } catch (e) {
+      Logger.warn('Dictionary could not be saved', e);
+    }
+  }
+
+  private async saveFallbackTouren(): Promise<void> {
+    try {
+      await this.storage.saveFallbackTouren();
+    } catch (e) {
+      Logger.warn('Fallback tours could not be saved', e);
+    }
+  }
+
+  private translate(key: string): string {
+    return this.globalScope.dictionary?.getTranslatedTextFor(key) ?? key;
+  }
+
+  /** A reaction must never end in an unhandled rejection. */
+  private async guard(work: Promise<void>): Promise<void> {
+    try {
+      await work;
+    } catch (e) {
+      Logger.error('Reaction to an application event failed', e);
+    }
+  }
+}

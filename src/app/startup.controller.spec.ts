@@ -1,0 +1,201 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { FakeAppLifecycle } from '../platform/testing/fake-app-lifecycle';
+import { FakeCredentialStore } from '../platform/testing/fake-credential-store';
+import { FakeDeviceInfo } from '../platform/testing/fake-device-info';
+import { FakeKeyValueStore } from '../platform/testing/fake-key-value-store';
+import { FakeNavigation } from '../platform/testing/fake-navigation';
+import { FakeNetworkInfo } from '../platform/testing/fake-network-info';
+import type { AuthService } from '../services/auth.service';
+import { DeviceFeaturesService } from '../services/device-features.service';
+import { AuthUser } from '../services/objects/auth-user';
+import { Dictionary } from '../services/objects/dictionary';
+import { StorageService } from '../services/storage.service';
+import type { SyncService } from '../services/sync.service';
+import { ApplicationConfig } from './application-config';
+import { GlobalScope } from './global-scope';
+import { getActiveLocaleCode, setActiveLocaleCode } from './locale';
+import { LoginConfig } from './login-config';
+import { StartupController } from './startup.controller';
+import { UserPreferences } from './user-preferences';
+
+const SETTINGS = {
+  authUrl: 'https://auth.test/app-auth-server/rest',
+  authServerName: 'TechName000000000000',
+  authServerPass: 'TechPass000000000000',
+  mapServiceUrl: 'https://maps.test',
+  licensesThirdPartyLink: 'https://licenses.test',
+};
+
+const STANDARD = new LoginConfig('https://data.test/rest/S1', 'S1', 'USERNAME', 'firma', 'firmaPass');
+const SINGLE = new LoginConfig('https://data.test/rest/S2', 'S2', 'OBJECT_ID', 'firma', 'firmaPass');
+
+function dictionaryJson(code: string, text: string): unknown {
+  return { sprache: { id: 1, code, name: code === 'en' ? 'Englisch' : 'Deutsch' }, translations: [{ spracheId: 1, key: 'menu.title', text }] };
+}
+
+function user(username: string, password: string): AuthUser {
+  return AuthUser.build(username, password, 'S1', 'Pelmo.app Kiro', 7, 'Jürgen');
+}
+
+interface Seed {
+  loginConfig?: LoginConfig;
+  user?: AuthUser;
+  prefs?: UserPreferences;
+  touren?: unknown[];
+  dictionary?: unknown;
+}
+
+function setup() {
+  const store = new FakeKeyValueStore();
+  const credentials = new FakeCredentialStore();
+  const deviceInfo = new FakeDeviceInfo();
+  const globalScope = new GlobalScope(deviceInfo);
+  const appConfig = new ApplicationConfig(SETTINGS);
+  const storage = new StorageService(store, credentials, globalScope);
+  const auth = { verifyRegistrationFallback: vi.fn(), checkAuthFallback: vi.fn() };
+  const sync = { loadAuftragStati: vi.fn(async () => undefined) };
+  const navigation = new FakeNavigation();
+  const lifecycle = new FakeAppLifecycle();
+  const controller = new StartupController(
+    appConfig,
+    globalScope,
+    storage,
+    sync as unknown as SyncService,
+    auth as unknown as AuthService,
+    new DeviceFeaturesService(deviceInfo, new FakeNetworkInfo()),
+    navigation,
+    lifecycle,
+  );
+  const seed = async (s: Seed) => {
+    if (s.loginConfig) await storage.saveLoginConfig(s.loginConfig);
+    if (s.user) await storage.saveFallbackAuthUser(s.user);
+    if (s.prefs) await storage.saveUserPreferences(s.prefs);
+    if (s.touren) store.seed({ fallbackTouren: s.touren });
+    if (s.dictionary) store.seed({ dictionary: s.dictionary });
+  };
+  return { store, globalScope, appConfig, storage, auth, sync, navigation, lifecycle, controller, seed };
+}
+
+describe('StartupController: the login decision from storage', () => {
+  beforeEach(() => setActiveLocaleCode('de'));
+
+  type Outcome = { root: string } | { autoLogin: [string, string, boolean, boolean] } | 'tour';
+  const cases: [string, Seed, Outcome, boolean][] = [
+    ['nothing stored', {}, { root: 'registration' }, false],
+    ['a configuration without company password', { loginConfig: new LoginConfig('https://d', 'S1', 'USERNAME', 'firma', '') }, { root: 'registration' }, false],
+    ['a configuration without data server', { loginConfig: new LoginConfig('', 'S1', 'USERNAME', 'firma', 'pw') }, { root: 'registration' }, false],
+    ['single tour, no fallback tour', { loginConfig: SINGLE }, { root: 'verladenr-login' }, true],
+    ['single tour, an empty tour list', { loginConfig: SINGLE, touren: [] }, { root: 'verladenr-login' }, true],
+    ['single tour, fallback tours', { loginConfig: SINGLE, touren: [{ id: 1, verladeNummer: 'VL 2024/0815', auftraege: [] }, { id: 2, verladeNummer: 'X' }] }, 'tour', true],
+    ['standard, no fallback user', { loginConfig: STANDARD }, { root: 'login' }, true],
+    ['standard, user without password, autoLogin on', { loginConfig: STANDARD, user: user('fahrer1', ''), prefs: new UserPreferences(true, true) }, { root: 'login' }, true],
+    ['standard, user without name', { loginConfig: STANDARD, user: user('', 'Demo1234') }, { root: 'login' }, true],
+    ['standard, user, autoLogin off', { loginConfig: STANDARD, user: user('fahrer1', 'Demo1234'), prefs: new UserPreferences(false, true) }, { root: 'login' }, true],
+    ['standard, user, autoLogin on, autoSync off', { loginConfig: STANDARD, user: user('fahrer1', 'Demo1234'), prefs: new UserPreferences(true, false) }, { autoLogin: ['fahrer1', 'Demo1234', true, false] }, true],
+    ['standard, user, no preferences', { loginConfig: STANDARD, user: user('fahrer1', 'Demo1234') }, { autoLogin: ['fahrer1', 'Demo1234', true, true] }, true],
+  ];
+
+  it.each(cases)('%s', async (_name, seedData, outcome, uploads) => {
+    const t = setup();
+    await t.seed({ ...seedData, dictionary: dictionaryJson('de', 'Menü') });
+    await t.controller.tryExistingLogin();
+
+    expect(t.sync.loadAuftragStati).toHaveBeenCalledTimes(uploads ? 1 : 0);
+    if (outcome === 'tour') {
+      expect(t.auth.verifyRegistrationFallback).toHaveBeenCalledTimes(1);
+      expect(t.appConfig.verladeNr).toBe('VL 2024/0815');
+      expect(t.globalScope.touren?.map(x => x.id)).toEqual([1, 2]);
+      expect(t.navigation.calls).toEqual([]);
+    } else if ('autoLogin' in outcome) {
+      expect(t.auth.checkAuthFallback).toHaveBeenCalledWith(...outcome.autoLogin);
+      // The current user is rebuilt from the stored one with the system's id.
+      expect(t.appConfig.authUser).toMatchObject({ username: 'fahrer1', systemId: 'S1', appType: 'Pelmo.app Kiro', userId: 7, name: 'Jürgen' });
+      expect(t.navigation.calls).toEqual([]);
+    } else {
+      expect(t.navigation.calls).toEqual([{ op: 'setRoot', page: outcome.root, params: {} }]);
+      expect(t.lifecycle.splashHideCalls).toBe(1);
+      expect(t.auth.checkAuthFallback).not.toHaveBeenCalled();
+      expect(t.auth.verifyRegistrationFallback).not.toHaveBeenCalled();
+    }
+    const registered = !(typeof outcome === 'object' && 'root' in outcome && outcome.root === 'registration');
+    if (registered) {
+      // The stored dictionary is installed before any screen or automatic login.
+      expect(t.globalScope.dictionary?.getTranslatedTextFor('menu.title')).toBe('Menü');
+      expect(t.controller.menuTexts().title).toBe('Menü');
+    }
+  });
+
+  it('takes the stored preferences into the global state, also in the single-tour case', async () => {
+    const t = setup();
+    await t.seed({ loginConfig: SINGLE, prefs: new UserPreferences(false, false) });
+    await t.controller.tryExistingLogin();
+    expect(t.globalScope.userPreferences).toEqual(new UserPreferences(false, false));
+  });
+
+  it('a failed read of the configuration counts as not registered', async () => {
+    const t = setup();
+    await t.seed({ loginConfig: STANDARD });
+    t.store.failKey('loginConfig');
+    await t.controller.tryExistingLogin();
+    expect(t.navigation.lastRoot?.page).toBe('registration');
+  });
+
+  it('an upload that fails at start does not stop the decision', async () => {
+    const t = setup();
+    t.sync.loadAuftragStati.mockRejectedValueOnce(new Error('boom'));
+    await t.seed({ loginConfig: STANDARD });
+    await t.controller.tryExistingLogin();
+    expect(t.navigation.lastRoot?.page).toBe('login');
+  });
+});
+
+describe('StartupController.initDictionary', () => {
+  it('replaces a held dictionary with the stored one on reset and sets the locale', async () => {
+    const t = setup();
+    t.globalScope.dictionary = Dictionary.fromJSON(dictionaryJson('de', 'alt'));
+    await t.seed({ dictionary: dictionaryJson('en', 'Menu') });
+    expect(await t.controller.initDictionary(true)).toBe(true);
+    expect(t.globalScope.dictionary?.getTranslatedTextFor('menu.title')).toBe('Menu');
+    expect(getActiveLocaleCode()).toBe('en');
+  });
+
+  it('keeps a held dictionary without reading storage unless reset', async () => {
+    const t = setup();
+    const held = Dictionary.fromJSON(dictionaryJson('de', 'alt'));
+    t.globalScope.dictionary = held;
+    await t.seed({ dictionary: dictionaryJson('en', 'Menu') });
+    const reads = t.store.calls.length;
+    expect(await t.controller.initDictionary(false)).toBe(true);
+    expect(t.globalScope.dictionary).toBe(held);
+    expect(t.store.calls.length).toBe(reads);
+  });
+
+  it.each([
+    ['nothing stored', (_s: FakeKeyValueStore) => undefined],
+    ['the read fails', (s: FakeKeyValueStore) => void s.failKey('dictionary')],
+    ['the stored value is broken', (s: FakeKeyValueStore) => void s.seed({ dictionary: { sprache: 'nope' } })],
+  ])('completes with false and keeps the held dictionary when %s', async (_name, prepare) => {
+    const t = setup();
+    const held = Dictionary.fromJSON(dictionaryJson('de', 'alt'));
+    t.globalScope.dictionary = held;
+    prepare(t.store);
+    expect(await t.controller.initDictionary(true)).toBe(false);
+    expect(t.globalScope.dictionary).toBe(held);
+  });
+
+  it('menu texts fall back to their keys without a dictionary', () => {
+    const t = setup();
+    t.controller.initMenuTranslations();
+    expect(t.controller.menuTexts()).toEqual({
+      title: 'menu.title',
+      homepage: 'menu.homepage',
+      sync: 'menu.sync',
+      settings: 'menu.settings',
+      password: 'menu.password',
+      info: 'menu.info',
+      reset: 'menu.reset',
+      logout: 'menu.logout',
+    });
+  });
+});

@@ -1,0 +1,224 @@
+import { Injectable, signal } from '@angular/core';
+
+import { AppLifecycle, Navigation } from '../platform/ui';
+import { DeviceFeaturesService } from '../services/device-features.service';
+import { AuthService } from '../services/auth.service';
+import { Dictionary } from '../services/objects/dictionary';
+import { AuthUser } from '../services/objects/auth-user';
+import { StorageService } from '../services/storage.service';
+import { SyncService } from '../services/sync.service';
+import { Logger } from '../utilities/logger';
+import { ApplicationConfig } from './application-config';
+import { OBJECT_ID } from './global-constants';
+import { GlobalScope } from './global-scope';
+import { setActiveLocaleCode } from './locale';
+import { UserPreferences } from './user-preferences';
+
+/** The texts of the side menu, looked up in the dictionary of the moment. */
+export interface MenuTexts {
+  title: string;
+  homepage: string;
+  sync: string;
+  settings: string;
+  password: string;
+  info: string;
+  reset: string;
+  logout: string;
+}
+
+const MENU_KEYS: Record<keyof MenuTexts, string> = {
+  title: 'menu.title',
+  homepage: 'menu.homepage',
+  sync: 'menu.sync',
+  settings: 'menu.settings',
+  password: 'menu.password',
+  info: 'menu.info',
+  reset: 'menu.reset',
+  logout: 'menu.logout',
+};
+
+function isFilled(text: string | null | undefined): boolean {
+  return typeof text === 'string' && text !== '';
+}
+
+/**
+ * The login decision at start, taken from storage alone. The automatic logins
+ * never wait for a server: the next data request checks what storage vouched for.
+ */
+@Injectable({ providedIn: 'root' })
+export class StartupController {
+  readonly menuTexts = signal<MenuTexts>({ ...MENU_KEYS });
+
+  constructor(
+    private readonly appConfig: ApplicationConfig,
+    private readonly globalScope: GlobalScope,
+    private readonly storage: StorageService,
+    private readonly syncService: SyncService,
+    private readonly authService: AuthService,
+    private readonly deviceFeatures: DeviceFeaturesService,
+    private readonly navigation: Navigation,
+    private readonly lifecycle: AppLifecycle,
+  ) {}
+
+  /** Steps of the start sequence that come before the back button and the event reactions. */
+  async prepareDevice(): Promise<void> {
+    try {
+      await this.lifecycle.setStatusBarStyle();
+    } catch (e) {
+      Logger.warn('Status bar style could not be set', e);
+    }
+    this.deviceFeatures.init();
+    this.globalScope.initDeviceId();
+  }
+
+  async tryExistingLogin(): Promise<void> {
+    const loginConfig = await this.load('loginConfig', () => this.storage.loadLoginConfig());
+    if (loginConfig && isFilled(loginConfig.serviceUrl) && isFilled(loginConfig.authFirmaName) && isFilled(loginConfig.authFirmaPass)) {
+      this.appConfig.loginConfig = loginConfig;
+      void this.startUpload();
+      if (loginConfig.loginType === OBJECT_ID) {
+        await this.restorePreferences();
+        await this.tryVerladenummerLogin();
+      } else {
+        await this.tryStandardLogin();
+      }
+      return;
+    }
+    await this.showFirstRoot('registration');
+  }
+
+  async tryVerladenummerLogin(): Promise<void> {
+    const touren = await this.load('fallbackTouren', () => this.storage.loadFallbackTouren());
+    const first = touren && touren.length > 0 ? touren[0] : undefined;
+    if (touren && first) {
+      this.appConfig.verladeNr = first.verladeNummer ?? undefined;
+      this.globalScope.touren = touren;
+      await this.tryLastVerladenummerLogin();
+    } else {
+      await this.requireNewLoginWithVerladenummer();
+    }
+  }
+
+  async tryLastVerladenummerLogin(): Promise<void> {
+    await this.initDictionary(true);
+    this.initMenuTranslations();
+    this.authService.verifyRegistrationFallback();
+  }
+
+  async requireNewLoginWithVerladenummer(): Promise<void> {
+    await this.initDictionary(true);
+    this.initMenuTranslations();
+    await this.showFirstRoot('verladenr-login');
+  }
+
+  async tryStandardLogin(): Promise<void> {
+    const user = await this.load('fallbackAuthUser', () => this.storage.loadFallbackAuthUser());
+    this.appConfig.authUser = user ?? undefined;
+    if (user && isFilled(user.username) && isFilled(user.password)) {
+      await this.restorePreferences();
+      const prefs = this.globalScope.userPreferences;
+      if (prefs && prefs.autoLogin === false) {
+        await this.requireNewLoginWithUsername();
+      } else {
+        await this.tryExistingUsernameLogin();
+      }
+    } else {
+      await this.requireNewLoginWithUsername();
+    }
+  }
+
+  async requireNewLoginWithUsername(): Promise<void> {
+    await this.initDictionary(true);
+    this.initMenuTranslations();
+    await this.showFirstRoot('login');
+  }
+
+  /** Login from the stored driver without the auth server; also the answer to an offline login. */
+  async tryExistingUsernameLogin(): Promise<void> {
+    await this.initDictionary(true);
+    this.initMenuTranslations();
+    const current = this.appConfig.authUser;
+    const user = AuthUser.build(
+      current?.username,
+      current?.password,
+      this.appConfig.loginConfig?.systemId,
+      this.appConfig.appName,
+      current?.userId,
+      current?.name,
+    );
+    this.appConfig.authUser = user;
+    const prefs = this.globalScope.userPreferences;
+    const autoLogin = prefs ? prefs.autoLogin : true;
+    const autoSync = prefs ? prefs.autoSync : true;
+    this.authService.checkAuthFallback(user.username ?? '', user.password ?? '', autoLogin, autoSync);
+  }
+
+  /** Completes with whether a dictionary is in place; never fails. */
+  async initDictionary(reset: boolean): Promise<boolean> {
+    if (this.globalScope.dictionary && !reset) {
+      return true;
+    }
+    let stored: Dictionary | undefined;
+    try {
+      stored = (await this.storage.loadGlobalDictionary()) ?? undefined;
+    } catch (e) {
+      Logger.warn('Stored dictionary could not be read', e);
+      return false;
+    }
+    if (!stored) {
+      return false;
+    }
+    const dictionary = Dictionary.build(stored.sprache, stored.translations);
+    this.globalScope.dictionary = dictionary;
+    setActiveLocaleCode(dictionary.sprache?.code);
+    return true;
+  }
+
+  initMenuTranslations(): void {
+    const dictionary = this.globalScope.dictionary;
+    const texts = {} as MenuTexts;
+    for (const [field, key] of Object.entries(MENU_KEYS) as [keyof MenuTexts, string][]) {
+      texts[field] = dictionary?.getTranslatedTextFor(key) ?? key;
+    }
+    this.menuTexts.set(texts);
+  }
+
+  /** Makes a screen the root and takes the splash away once it is shown. */
+  async showFirstRoot(page: 'registration' | 'login' | 'verladenr-login'): Promise<void> {
+    await this.navigation.setRoot(page);
+    await this.hideSplash();
+  }
+
+  async hideSplash(): Promise<void> {
+    try {
+      await this.lifecycle.hideSplash();
+    } catch (e) {
+      Logger.warn('Splash screen could not be hidden', e);
+    }
+  }
+
+  private async restorePreferences(): Promise<void> {
+    const stored = await this.load('userPreferences', () => this.storage.loadUserPreferences());
+    if (stored) {
+      this.globalScope.userPreferences = new UserPreferences(stored.autoLogin, stored.autoSync);
+    }
+  }
+
+  private async startUpload(): Promise<void> {
+    try {
+      await this.syncService.loadAuftragStati();
+    } catch (e) {
+      Logger.warn('Upload at start failed', e);
+    }
+  }
+
+  /** A failed read counts as nothing stored: the start must always reach a screen. */
+  private async load<T>(key: string, read: () => Promise<T | null | undefined>): Promise<T | undefined> {
+    try {
+      return (await read()) ?? undefined;
+    } catch (e) {
+      Logger.warn(`Stored "${key}" could not be read`, e);
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,2 @@
+/** Base of the events that carry changed data. Not an AppEvent. */
+export class DataChangeEvent {}

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { Auftrag, VERLADE_POSITION_UNKNOWN } from './auftrag';
+import { Auftragsstatus } from './status/auftragsstatus';
+import { Sendungsstatus } from './status/sendungsstatus';
+
+describe('Auftrag', () => {
+  it.each([
+    [{}, { locked: false, finished: false, open: true }],
+    [{ gesperrt: false }, { locked: false, finished: false, open: true }],
+    [{ gesperrt: true }, { locked: true, finished: false, open: false }],
+    [{ status: { id: 1 } }, { locked: false, finished: true, open: false }],
+    [{ gesperrt: true, status: { id: 1 } }, { locked: true, finished: true, open: false }],
+  ])('states of %j', (json, expected) => {
+    const a = Auftrag.fromJSON(json);
+    expect({ locked: a.isLocked(), finished: a.isFinished(), open: a.isOpen() }).toEqual(expected);
+  });
+
+  it('sorts by position, stable, writing the last position into orders without one', () => {
+    const list = [{ id: 1, verladePosition: 3 }, { id: 2 }, { id: 3, verladePosition: 1 }, { id: 4, verladePosition: 3 }]
+      .map(j => Auftrag.fromJSON(j));
+    const sorted = Auftrag.sortByVerladePosition(list);
+    expect(sorted.map(a => a.id)).toEqual([3, 1, 4, 2]);
+    expect(list[1].verladePosition).toBe(9007199254740991);
+    expect(VERLADE_POSITION_UNKNOWN).toBe(9007199254740991);
+  });
+
+  it.each([
+    [{ auftragBereichNum: 200, adresseAbsender: { name: 'A' }, adresseVersand: { name: 'V' } }, 'V'],
+    [{ auftragBereichNum: 200, adresseAbsender: { name: 'A' }, adresseEmpfaenger: { name: 'E' } }, 'A'],
+    [{ auftragBereichNum: 1, adresseEmpfaenger: { name: 'E' }, adresseAbladestelle: { name: 'L' } }, 'L'],
+    [{ auftragBereichNum: 10, adresseAbsender: { name: 'A' }, adresseEmpfaenger: { name: 'E' } }, 'E'],
+  ])('mainAdresse of %j is %s', (json, name) => {
+    expect(Auftrag.fromJSON(json).mainAdresse()?.name).toBe(name);
+  });
+
+  it('applyStatus takes over the report, a cleared signature included', () => {
+    const a = Auftrag.fromJSON({ id: 1 });
+    const status = Sendungsstatus.fromJSON({ id: 4, text: 'Zugestellt' });
+    a.applyStatus(Auftragsstatus.build(status, 'ok', 'Tür', null));
+    expect([a.status, a.quittiert, a.statusKommentar, a.signatur]).toEqual([status, 'ok', 'Tür', null]);
+    expect(a.status).toBe(status);
+    expect(a.isFinished()).toBe(true);
+  });
+});

@@ -1,0 +1,140 @@
+import { JsonReader, ReadMode } from '../../utilities/json-reader';
+import { Adresse } from './adresse';
+import { Auftragsposition } from './position/auftragsposition';
+import { Auftragsstatus } from './status/auftragsstatus';
+import { Sendungsstatus } from './status/sendungsstatus';
+import { Terminkennzeichen } from './terminkennzeichen';
+
+/** Order areas (`auftragBereichNum`). */
+export const AUFTRAG_BEREICH_ABHOLUNG = 200;
+export const AUFTRAG_BEREICH_ZUSTELLUNG = 1;
+export const AUFTRAG_BEREICH_LADUNG = 10;
+
+/** Position given to orders without one so that they sort last (2^53 - 1). */
+export const VERLADE_POSITION_UNKNOWN = Number.MAX_SAFE_INTEGER;
+
+/** An order of a tour. The status fields mirror the latest report, also one made on the phone. */
+export class Auftrag {
+  id?: number;
+  verladungId?: number;
+  spedEigenNr?: string;
+  gesperrt?: boolean;
+  akzeptiert?: boolean;
+  adresseAbsender?: Adresse;
+  adresseEmpfaenger?: Adresse;
+  auftragBereichNum?: number;
+  auftragBereichText?: string;
+  verpackungAnzahlSums?: Map<string, number>;
+  lademittelAnzahlSums?: Map<string, number>;
+  bruttoGewichtSum?: number;
+  fixUhrzeit?: Date;
+  terminKennzeichenVon?: Date;
+  terminKennzeichenBis?: Date;
+  terminKennzeichen?: Terminkennzeichen;
+  status?: Sendungsstatus | null;
+  quittiert?: string | null;
+  statusKommentar?: string | null;
+  signatur?: string | null;
+  betrag?: number;
+  waehrung?: string;
+  verladePosition?: number;
+  adresseAbladestelle?: Adresse;
+  adresseVersand?: Adresse;
+  hinweistext?: string;
+  auftragPositionen?: Auftragsposition[];
+
+  static fromJSON(json: unknown): Auftrag {
+    return Auftrag.read(json, 'json');
+  }
+
+  static fromStored(value: unknown): Auftrag {
+    return Auftrag.read(value, 'stored');
+  }
+
+  static read(value: unknown, mode: ReadMode): Auftrag {
+    const r = JsonReader.of(value, 'Auftrag', mode);
+    const a = new Auftrag();
+    a.id = r.number('id');
+    a.verladungId = r.number('verladungId');
+    a.spedEigenNr = r.text('spedEigenNr');
+    a.gesperrt = r.boolean('gesperrt');
+    a.akzeptiert = r.boolean('akzeptiert');
+    a.adresseAbsender = r.record('adresseAbsender', Adresse.read);
+    a.adresseEmpfaenger = r.record('adresseEmpfaenger', Adresse.read);
+    a.auftragBereichNum = r.number('auftragBereichNum');
+    a.auftragBereichText = r.text('auftragBereichText');
+    a.verpackungAnzahlSums = r.map('verpackungAnzahlSums');
+    a.lademittelAnzahlSums = r.map('lademittelAnzahlSums');
+    a.bruttoGewichtSum = r.number('bruttoGewichtSum');
+    a.fixUhrzeit = r.date('fixUhrzeit');
+    a.terminKennzeichenVon = r.date('terminKennzeichenVon');
+    a.terminKennzeichenBis = r.date('terminKennzeichenBis');
+    a.terminKennzeichen = r.record('terminKennzeichen', Terminkennzeichen.read);
+    a.status = r.nullableRecord('status', Sendungsstatus.read);
+    a.quittiert = r.nullableText('quittiert');
+    a.statusKommentar = r.nullableText('statusKommentar');
+    a.signatur = r.nullableText('signatur');
+    a.betrag = r.number('betrag');
+    a.waehrung = r.text('waehrung');
+    a.verladePosition = r.number('verladePosition');
+    a.adresseAbladestelle = r.record('adresseAbladestelle', Adresse.read);
+    a.adresseVersand = r.record('adresseVersand', Adresse.read);
+    a.hinweistext = r.text('hinweistext');
+    a.auftragPositionen = r.list('auftragPositionen', Auftragsposition.read);
+    return a;
+  }
+
+  isLocked(): boolean {
+    return this.gesperrt === true;
+  }
+
+  isFinished(): boolean {
+    return this.status != null;
+  }
+
+  /** Neither locked nor reported. */
+  isOpen(): boolean {
+    return !this.isLocked() && !this.isFinished();
+  }
+
+  /** An extra order still waiting for the driver's decision. */
+  isUndecided(): boolean {
+    return this.akzeptiert == null;
+  }
+
+  isAbholung(): boolean {
+    return this.auftragBereichNum === AUFTRAG_BEREICH_ABHOLUNG;
+  }
+
+  /** The address the driver goes to: loading place or sender for pickups, else unloading place or receiver. */
+  mainAdresse(): Adresse | undefined {
+    return this.isAbholung()
+      ? (this.adresseVersand ?? this.adresseAbsender)
+      : (this.adresseAbladestelle ?? this.adresseEmpfaenger);
+  }
+
+  /** Gives an order without position the last one, in the record itself, and returns the position. */
+  normalizeVerladePosition(): number {
+    if (this.verladePosition == null) {
+      this.verladePosition = VERLADE_POSITION_UNKNOWN;
+    }
+    return this.verladePosition;
+  }
+
+  /** Takes over a confirmed report. */
+  applyStatus(report: Auftragsstatus): void {
+    this.status = report.sendungsstatus;
+    this.quittiert = report.quittiert;
+    this.statusKommentar = report.kommentar;
+    this.signatur = report.signatur;
+  }
+
+  /**
+   * Sorts by ascending position (stable), first writing the last position into
+   * orders that have none. Returns a new list; the records are changed in place.
+   */
+  static sortByVerladePosition(auftraege: readonly Auftrag[]): Auftrag[] {
+    for (const a of auftraege) a.normalizeVerladePosition();
+    return [...auftraege].sort((x, y) => (x.verladePosition as number) - (y.verladePosition as number));
+  }
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { GlobalScope } from '../../../app/global-scope';
+import { UserPreferences } from '../../../app/user-preferences';
+import { AuftragsstatusChangedEvent } from '../../../events/data/auftragsstatus-changed-event';
+import { FakeDeviceInfo } from '../../../platform/testing/fake-device-info';
+import { Auftrag } from '../auftrag';
+import { Auftragsstatus } from './auftragsstatus';
+import { Sendungsstatus } from './sendungsstatus';
+import { StatusConfirmation } from './status-confirmation';
+
+function setup(opts: { saveFails?: boolean; autoSync?: boolean } = {}) {
+  const globalScope = new GlobalScope(new FakeDeviceInfo());
+  globalScope.userPreferences = new UserPreferences(true, opts.autoSync ?? true);
+  globalScope.selectableStatiOccurrences = new Map([[7, 2]]);
+  const storage = {
+    saveAuftragStatus: vi.fn(() => (opts.saveFails ? Promise.reject(new Error('disk full')) : Promise.resolve())),
+    saveSelectableStatiOccurrences: vi.fn(() => Promise.resolve()),
+  };
+  const eventBus = { fireObservableEvent: vi.fn() };
+  const sync = { syncDataSafe: vi.fn(() => Promise.resolve()) };
+  const notifications = { showInfoMessage: vi.fn(() => Promise.resolve()), showErrorMessage: vi.fn(() => Promise.resolve()) };
+  const confirmation = new StatusConfirmation({ storage, eventBus, globalScope, sync, notifications });
+  const auftrag = new Auftrag();
+  auftrag.id = 815;
+  const status = new Sendungsstatus();
+  status.id = 7;
+  const report = Auftragsstatus.build(status, 'Meier', undefined, undefined);
+  return { confirmation, storage, eventBus, sync, notifications, globalScope, auftrag, report };
+}
+
+describe('StatusConfirmation', () => {
+  it('stores, announces, synchronises and counts the status', async () => {
+    const s = setup();
+    expect(await s.confirmation.confirmStatus(s.auftrag, s.report)).toBe(true);
+    expect(s.storage.saveAuftragStatus).toHaveBeenCalledWith(815, s.report);
+    const event = s.eventBus.fireObservableEvent.mock.calls[0][0] as AuftragsstatusChangedEvent;
+    expect(event).toBeInstanceOf(AuftragsstatusChangedEvent);
+    expect(event.changedStatus).toBe(s.report);
+    expect(s.sync.syncDataSafe).toHaveBeenCalledTimes(1);
+    expect(s.notifications.showInfoMessage).not.toHaveBeenCalled();
+    expect(s.globalScope.selectableStatiOccurrences.get(7)).toBe(3);
+    expect(s.storage.saveSelectableStatiOccurrences).toHaveBeenCalled();
+  });
+
+  it('with automatic synchronisation off says the report stays on the phone and sends nothing', async () => {
+    const s = setup({ autoSync: false });
+    await s.confirmation.confirmStatus(s.auftrag, s.report);
+    expect(s.sync.syncDataSafe).not.toHaveBeenCalled();
+    expect(s.notifications.showInfoMessage).toHaveBeenCalledWith('status.stored-locally', 2000, 'bottom', false);
+  });
+
+  it('counts a status used for the first time once', async () => {
+    const s = setup();
+    s.globalScope.selectableStatiOccurrences = new Map();
+    await s.confirmation.confirmStatus(s.auftrag, s.report);
+    expect([...s.globalScope.selectableStatiOccurrences]).toEqual([[7, 1]]);
+  });
+
+  it('reports a failed store to the driver and does nothing else', async () => {
+    const s = setup({ saveFails: true });
+    expect(await s.confirmation.confirmStatus(s.auftrag, s.report)).toBe(false);
+    expect(s.notifications.showErrorMessage).toHaveBeenCalledWith('status.title', 'common.tryLater', 'common.ok');
+    expect(s.eventBus.fireObservableEvent).not.toHaveBeenCalled();
+    expect(s.sync.syncDataSafe).not.toHaveBeenCalled();
+    expect(s.notifications.showInfoMessage).not.toHaveBeenCalled();
+    expect(s.globalScope.selectableStatiOccurrences.get(7)).toBe(2);
+    expect(s.storage.saveSelectableStatiOccurrences).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,230 @@
+import { AppEventBus } from '../../../app/app-event-bus';
+import { ApplicationConfig } from '../../../app/application-config';
+import { SLASH, userId } from '../../../app/global-constants';
+import { GlobalScope } from '../../../app/global-scope';
+import {
+  ERR_CONNECTION_REFUSED,
+  HTTP_MOVED_PERMANENTLY,
+  HTTP_OK,
+  HTTP_SERVICE_UNAVAILABLE,
+  HTTP_SERVICE_UNAVAILABLE_TEXT,
+} from '../../../app/http-constants';
+import { HttpHeader } from '../../../app/http-header';
+import { HttpHeaders } from '../../../app/http-headers';
+import { AuthFailEvent } from '../../../events/auth/auth-fail-event';
+import { DataServerDownEvent } from '../../../events/auth/data-server-down-event';
+import { TourenChangedEvent } from '../../../events/data/touren-changed-event';
+import { RegistrationVerificationFailEvent } from '../../../events/registration/registration-verification-fail-event';
+import { HttpAnswer, HttpTransport } from '../../../platform/http-transport';
+import { Timers } from '../../../platform/timers';
+import { AppEventFactory } from '../../../services/app-event-factory';
+import { AuthService } from '../../../services/auth.service';
+import { DeviceFeaturesService } from '../../../services/device-features.service';
+import { NotificationService } from '../../../services/notification.service';
+import { RequestWatch } from '../../../services/request-watch';
+import { StorageService } from '../../../services/storage.service';
+import { Logger } from '../../../utilities/logger';
+import { Auftrag } from '../../auftrag/auftrag';
+import { AuftragAkzeptanz } from './auftrag-akzeptanz';
+
+/** Everything the dialog's sending needs; one bundle so the dialog can build it from DI. */
+export interface ExtraAuftraegeDeps {
+  appConfig: ApplicationConfig;
+  globalScope: GlobalScope;
+  eventBus: AppEventBus;
+  eventFactory: AppEventFactory;
+  http: HttpTransport;
+  storage: StorageService;
+  notifications: NotificationService;
+  deviceFeatures: DeviceFeaturesService;
+  authService: AuthService;
+  timers: Timers;
+}
+
+/** Sends or stores the decisions of one extra orders dialog. One instance per dialog. */
+export class ExtraAuftraegeUpdater {
+  private readonly watch: RequestWatch;
+
+  constructor(private readonly deps: ExtraAuftraegeDeps) {
+    this.watch = new RequestWatch(deps.timers, deps.deviceFeatures, deps.notifications, deps.globalScope, {
+      clientTimeout: deps.appConfig.clientTimeout,
+      serverTimeout: deps.appConfig.dataServerTimeout,
+      useSequence: false,
+      fireServerDown: () =>
+        deps.eventBus.fireObservableEvent(
+          deps.eventFactory.createTranslatableEvent(DataServerDownEvent, HTTP_SERVICE_UNAVAILABLE, HTTP_SERVICE_UNAVAILABLE_TEXT),
+        ),
+    });
+  }
+
+  /** A request of this dialog is under way and was neither answered nor reported. */
+  get slowDataServerResponse(): boolean {
+    return this.watch.pending;
+  }
+
+  static checkIfAllAuftraegeAcceptedOrRejected(auftraege: readonly Auftrag[]): boolean {
+    return auftraege.every(a => a.akzeptiert === true || a.akzeptiert === false);
+  }
+
+  /** Background check first; without network, or without a verdict, the decisions are stored. */
+  async updateExtraAuftraegeCheckAuthRegular(auftraege: readonly Auftrag[]): Promise<boolean> {
+    const { appConfig, deviceFeatures, authService, eventFactory, eventBus } = this.deps;
+    if (!deviceFeatures.hasNetworkConnection()) {
+      return this.updateExtraAuftraege(auftraege);
+    }
+    const single = appConfig.isSingleTourCase();
+    let verdict: boolean | undefined;
+    try {
+      verdict = single ? await authService.verifyRegistrationRegular() : await authService.checkAuthRegular();
+    } catch (e) {
+      Logger.error(single ? 'VerifyRegistration-Regular could not be executed!' : 'AuthCheck-Regular could not be executed!', e);
+      verdict = undefined;
+    }
+    if (verdict === false) {
+      const event = single
+        ? eventFactory.createTranslatableEvent(RegistrationVerificationFailEvent)
+        : eventFactory.createTranslatableEvent(AuthFailEvent);
+      event.showConfirm = true;
+      eventBus.fireObservableEvent(event);
+      return true;
+    }
+    return this.updateExtraAuftraege(auftraege);
+  }
+
+  async updateExtraAuftraege(auftraege: readonly Auftrag[]): Promise<boolean> {
+    const { globalScope, deviceFeatures, storage, notifications } = this.deps;
+    globalScope.showSpinner();
+    const pending = globalScope.pendingExtraAuftraege;
+    pending.length = 0;
+    const akzeptanzen: AuftragAkzeptanz[] = [];
+    for (const auftrag of auftraege) {
+      if (!pending.includes(auftrag)) {
+        pending.push(auftrag);
+      }
+      akzeptanzen.push(new AuftragAkzeptanz(auftrag.id as number, auftrag.akzeptiert === true));
+    }
+    const online = deviceFeatures.hasNetworkConnection();
+    if (!online || globalScope.userPreferences?.autoSync === false) {
+      try {
+        await storage.saveAuftraegeAkzeptanz(akzeptanzen);
+      } catch (e) {
+        // Nothing is lost silently: the driver learns that the decisions were not kept.
+        Logger.error('Auftraege-Akzeptanz could not be stored!', e);
+        globalScope.hideSpinner();
+        this.showFailure();
+        return false;
+      }
+      this.fireTourenChanged();
+      globalScope.hideSpinner();
+      if (!online) {
+        void notifications.showClientNetworkError();
+      } else {
+        void notifications.showInfoMessage(this.text('extra-auftraege.stored-locally'), 2000, 'bottom', false);
+      }
+      return false;
+    }
+    const answer = await this.post(akzeptanzen);
+    if (answer.status === HTTP_OK) {
+      this.updateExtraAuftraegeSuccess();
+      globalScope.hideSpinner();
+      return true;
+    }
+    if (answer.status === HTTP_MOVED_PERMANENTLY) {
+      notifications.showAppUpdateRequired();
+      this.updateExtraAuftraegeSuccess();
+      return true;
+    }
+    globalScope.hideSpinner();
+    if (answer.status !== ERR_CONNECTION_REFUSED) {
+      this.updateExtraAuftraegeFailure(answer);
+    }
+    return false;
+  }
+
+  /** Accepted orders join their tour; every order whose tour is known leaves the pending list. */
+  updateExtraAuftraegeSuccess(): void {
+    const { globalScope } = this.deps;
+    const pending = globalScope.pendingExtraAuftraege;
+    for (const auftrag of [...pending]) {
+      const tour = globalScope.touren?.find(t => t.id === auftrag.verladungId);
+      if (!tour) {
+        continue;
+      }
+      if (auftrag.akzeptiert === true) {
+        const list = (tour.auftraege ??= []);
+        if (!list.includes(auftrag)) {
+          list.push(auftrag);
+        }
+      }
+      pending.splice(pending.indexOf(auftrag), 1);
+    }
+    this.fireTourenChanged();
+  }
+
+  updateExtraAuftraegeFailure(answer: HttpAnswer): void {
+    if (this.deps.notifications.isPromptPresent()) {
+      return;
+    }
+    void this.deps.notifications.showSyncErrorMessage(
+      this.text('extra-auftraege-akzeptanz.post#header'),
+      this.text('common.app-server.failure'),
+      this.text('common.ok'),
+      undefined,
+      answer.status,
+      answer.statusText,
+    );
+  }
+
+  private showFailure(): void {
+    if (!this.deps.notifications.isPromptPresent()) {
+      void this.deps.notifications.showErrorMessage(
+        this.text('extra-auftraege-akzeptanz.post#header'),
+        this.text('common.tryLater'),
+        this.text('common.ok'),
+      );
+    }
+  }
+
+  private async post(akzeptanzen: AuftragAkzeptanz[]): Promise<HttpAnswer> {
+    const { appConfig, globalScope, http } = this.deps;
+    const loginConfig = appConfig.loginConfig;
+    if (!loginConfig?.serviceUrl) {
+      Logger.error('No data server is configured.');
+      return { status: ERR_CONNECTION_REFUSED, statusText: '', body: '' };
+    }
+    const id = appConfig.authUser?.userId;
+    const headers = new HttpHeaders(
+      loginConfig.authFirmaName ?? '',
+      loginConfig.authFirmaPass ?? '',
+      loginConfig.systemId,
+      globalScope.deviceId,
+      undefined,
+      id === undefined || id === null ? undefined : new HttpHeader(userId, String(id)),
+    );
+    this.watch.begin();
+    let pendingAnswer: Promise<HttpAnswer>;
+    try {
+      pendingAnswer = http.request({
+        method: 'POST',
+        url: loginConfig.serviceUrl + SLASH + appConfig.akzeptanzUrlPath,
+        headers: headers.asJSON().headers,
+        body: JSON.stringify(akzeptanzen),
+      });
+    } catch (e) {
+      Logger.error('Auftraege-Akzeptanz could not be sent:', e);
+      pendingAnswer = Promise.resolve({ status: ERR_CONNECTION_REFUSED, statusText: '', body: '' });
+    }
+    this.watch.checkTimeouts();
+    const answer = await pendingAnswer;
+    this.watch.settle();
+    return answer;
+  }
+
+  private fireTourenChanged(): void {
+    this.deps.eventBus.fireObservableEvent(new TourenChangedEvent((this.deps.globalScope.touren ??= [])));
+  }
+
+  private text(key: string): string {
+    return this.deps.globalScope.dictionary?.getTranslatedTextFor(key) ?? key;
+  }
+}

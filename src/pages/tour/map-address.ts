@@ -1,0 +1,42 @@
+/** The address fields that the map hand-off and the card rows read. */
+export interface MapAdresse {
+  strasse?: string | null;
+  ort?: { plz?: string | null; ortsname?: string | null } | null;
+}
+
+export interface AdressenOfAuftrag<A> {
+  auftragBereichNum?: number | null;
+  adresseVersand?: A | null;
+  adresseAbsender?: A | null;
+  adresseAbladestelle?: A | null;
+  adresseEmpfaenger?: A | null;
+}
+
+export const AREA_PICKUP = 200;
+export const AREA_DELIVERY = 1;
+export const AREA_LOAD = 10;
+
+/** The main address of an order and the map address built from it. */
+export class MapAddress {
+  /** Pickups go to the loading place or sender, deliveries and loads to the unloading place or receiver. */
+  static identifyCorrectAdresse<A>(auftrag: AdressenOfAuftrag<A>): A | undefined {
+    switch (auftrag.auftragBereichNum) {
+      case AREA_PICKUP:
+        return auftrag.adresseVersand ?? auftrag.adresseAbsender ?? undefined;
+      case AREA_DELIVERY:
+      case AREA_LOAD:
+        return auftrag.adresseAbladestelle ?? auftrag.adresseEmpfaenger ?? undefined;
+      default:
+        return undefined;
+    }
+  }
+
+  /**
+   * base?q=street,+zip+place,+Deutschland&hl=de, encoded as a URI: blanks and non-ASCII
+   * characters are percent-encoded, the reserved separators ("+", ",", ":", "/", "?", "&", "=") stay.
+   */
+  static buildUpNavigationUrl(adresse: MapAdresse, base: string): string {
+    const q = `${adresse.strasse ?? ''},+${adresse.ort?.plz ?? ''}+${adresse.ort?.ortsname ?? ''},+Deutschland`;
+    return encodeURI(`${base}?q=${q}&hl=de`);
+  }
+}

@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { setActiveLocaleCode } from '../app/locale';
+import { Logger } from '../utilities/logger';
+import { LocalizationPipe } from './localization.pipe';
+
+describe('LocalizationPipe', () => {
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    Logger.setSink((_level, line) => lines.push(line));
+  });
+  afterEach(() => {
+    Logger.setSink(undefined);
+    setActiveLocaleCode('de');
+  });
+
+  const afternoon = new Date(2018, 2, 5, 14, 7);
+  const morning = new Date(2018, 11, 24, 0, 5);
+
+  it.each([
+    ['de', afternoon, '05.03.18 14:07'],
+    ['en', afternoon, '03/05/2018 02:07 PM'],
+    ['pl', afternoon, '2018-03-05 14:07'],
+    ['de', morning, '24.12.18 00:05'],
+    ['en', morning, '12/24/2018 12:05 AM'],
+    ['fr', afternoon, '05.03.18 14:07'],
+  ])('formats dates under %s', (code, date, expected) => {
+    setActiveLocaleCode(code);
+    expect(new LocalizationPipe().transform(date)).toBe(expected);
+  });
+
+  it.each([
+    ['de', 1234.5, '1.234,5'],
+    ['en', 1234.5, '1,234.5'],
+    ['pl', 1234567.5, '1\u00a0234\u00a0567,5'],
+    ['de', 1.23456, '1,235'],
+    ['de', ' 42 ', '42'],
+    ['en', '-0.5', '-0.5'],
+  ])('formats numbers under %s: %s', (code, value, expected) => {
+    setActiveLocaleCode(code);
+    expect(new LocalizationPipe().transform(value)).toBe(expected);
+  });
+
+  it('follows a change of the active locale with the same pipe', () => {
+    const pipe = new LocalizationPipe();
+    expect(pipe.transform(1234.5)).toBe('1.234,5');
+    setActiveLocaleCode('en');
+    expect(pipe.transform(1234.5)).toBe('1,234.5');
+  });
+
+  it.each([['Palette'], ['12abc'], [''], [Infinity], [undefined], [new Date(NaN)], [true]])(
+    'gives %s back unchanged and logs it',
+    value => {
+      expect(new LocalizationPipe().transform(value)).toBe(value);
+      expect(lines.at(-1)).toMatch(/^Angegebenes Objekt ist nicht lokalisierbar:/);
+    },
+  );
+});

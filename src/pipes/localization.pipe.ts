@@ -1,0 +1,53 @@
+import { Injectable, Pipe, PipeTransform } from '@angular/core';
+
+import { DEFAULT_LOCALE_CODE, Locale, formatDateTime, getActiveLocaleCode } from '../app/locale';
+import { Logger } from '../utilities/logger';
+
+/**
+ * Dates by the pattern of the active locale, numbers by its number format.
+ * Impure and reading the active locale signal, so a language change redraws.
+ */
+@Pipe({ name: 'localize', pure: false })
+@Injectable({ providedIn: 'root' })
+export class LocalizationPipe implements PipeTransform {
+  private code?: string;
+  private locale?: Locale;
+  private numberFormat?: Intl.NumberFormat;
+
+  transform(value: unknown): unknown {
+    this.useActiveLocale();
+    if (value instanceof Date && !Number.isNaN(value.getTime())) {
+      return formatDateTime(value, this.locale!.getDateTimeFormat());
+    }
+    if (this.isNumber(value)) {
+      return this.numberFormat!.format(Number(value));
+    }
+    Logger.warn('Angegebenes Objekt ist nicht lokalisierbar:', value);
+    return value;
+  }
+
+  /** A number, or a text holding one decimal number (blanks around it allowed). */
+  isNumber(value: unknown): boolean {
+    if (typeof value !== 'number' && typeof value !== 'string') return false;
+    return !Number.isNaN(parseFloat(String(value))) && Number.isFinite(Number(value));
+  }
+
+  // Looked up once per code: the view runs this pipe on every change detection.
+  private useActiveLocale(): void {
+    const code = getActiveLocaleCode();
+    if (code === this.code && this.locale && this.numberFormat) return;
+    this.code = code;
+    this.locale = Locale.findLocale(code);
+    this.numberFormat = createNumberFormat(code);
+  }
+}
+
+function createNumberFormat(code: string): Intl.NumberFormat {
+  const options: Intl.NumberFormatOptions = { maximumFractionDigits: 3 };
+  try {
+    return new Intl.NumberFormat(code, options);
+  } catch {
+    // Not a valid locale code at all: format the German way, as dates do.
+    return new Intl.NumberFormat(DEFAULT_LOCALE_CODE, options);
+  }
+}

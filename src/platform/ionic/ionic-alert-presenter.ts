@@ -1,0 +1,30 @@
+import { AlertController } from '@ionic/angular';
+
+import { AlertOptions, AlertPresenter, OverlayHandle } from '../ui';
+
+export class IonicAlertPresenter extends AlertPresenter {
+  constructor(private readonly alerts: AlertController) {
+    super();
+  }
+
+  async present(options: AlertOptions): Promise<OverlayHandle> {
+    const alert = await this.alerts.create({
+      header: options.header,
+      // Shown as text: Ionic renders no markup from messages unless told to.
+      message: options.message,
+      backdropDismiss: options.backdropDismiss ?? true,
+      cssClass: options.cssClass,
+      buttons: options.buttons.map(b => ({
+        text: b.text,
+        role: b.role,
+        // Returning nothing lets the alert close after the handler.
+        handler: b.handler ? () => void b.handler?.() : undefined,
+      })),
+    });
+    await alert.present();
+    return {
+      dismiss: async () => void (await alert.dismiss()),
+      onDidDismiss: async () => ({ role: (await alert.onDidDismiss()).role }),
+    };
+  }
+}

@@ -1,0 +1,21 @@
+import { ModalController } from '@ionic/angular';
+
+import { ModalHandle, ModalPresenter } from '../ui';
+
+export class IonicModalPresenter extends ModalPresenter {
+  constructor(private readonly modals: ModalController) {
+    super();
+  }
+
+  async present<R>(component: unknown, props: Record<string, unknown>): Promise<ModalHandle<R>> {
+    const modal = await this.modals.create({
+      component: component as Parameters<ModalController['create']>[0]['component'],
+      componentProps: props,
+    });
+    await modal.present();
+    return {
+      dismiss: async (result?: R) => void (await modal.dismiss(result)),
+      onDidDismiss: async () => (await modal.onDidDismiss<R>()).data,
+    };
+  }
+}

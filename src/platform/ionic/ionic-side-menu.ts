@@ -1,0 +1,24 @@
+import { MenuController } from '@ionic/angular';
+
+import { SideMenu } from '../ui';
+
+/** The id of the app's one side menu (`menuId` of its ion-menu). */
+export const MAIN_MENU_ID = 'main';
+
+export class IonicSideMenu extends SideMenu {
+  constructor(private readonly menu: MenuController) {
+    super();
+  }
+
+  enable(enabled: boolean): void {
+    void this.menu.enable(enabled, MAIN_MENU_ID);
+  }
+
+  async close(): Promise<void> {
+    await this.menu.close(MAIN_MENU_ID);
+  }
+
+  isOpen(): Promise<boolean> {
+    return this.menu.isOpen(MAIN_MENU_ID);
+  }
+}

@@ -1,0 +1,58 @@
+import { inject, Provider } from '@angular/core';
+import { Router } from '@angular/router';
+import { Capacitor } from '@capacitor/core';
+import { AlertController, MenuController, ModalController, NavController, Platform, ToastController } from '@ionic/angular';
+
+import { CredentialStore } from './credential-store';
+import { DeviceInfo } from './device-info';
+import { HttpTransport } from './http-transport';
+import { CapacitorAppLifecycle } from './ionic/capacitor-app-lifecycle';
+import { CapacitorExternalLinks } from './ionic/capacitor-external-links';
+import { IonicAlertPresenter } from './ionic/ionic-alert-presenter';
+import { IonicModalPresenter } from './ionic/ionic-modal-presenter';
+import { IonicNavigation } from './ionic/ionic-navigation';
+import { IonicSideMenu } from './ionic/ionic-side-menu';
+import { IonicToastPresenter } from './ionic/ionic-toast-presenter';
+import { KeyValueStore } from './key-value-store';
+import { NativeCredentialStore } from './native/native-credential-store';
+import { NativeDeviceInfo } from './native/native-device-info';
+import { NativeKeyValueStore } from './native/native-key-value-store';
+import { NativeNetworkInfo } from './native/native-network-info';
+import { NetworkInfo } from './network-info';
+import { BrowserTimers, Timers } from './timers';
+import { AlertPresenter, AppLifecycle, ExternalLinks, ModalPresenter, Navigation, SideMenu, ToastPresenter } from './ui';
+import { FetchHttpTransport } from './web/fetch-http-transport';
+import { WebCredentialStore } from './web/web-credential-store';
+import { WebDeviceInfo } from './web/web-device-info';
+import { WebKeyValueStore } from './web/web-key-value-store';
+import { WebNetworkInfo } from './web/web-network-info';
+
+/** The platform services: native ones inside the Capacitor shell, browser ones elsewhere. */
+export function providePlatform(native: boolean = Capacitor.isNativePlatform()): Provider[] {
+  const device: Provider[] = native
+    ? [
+        { provide: KeyValueStore, useFactory: () => new NativeKeyValueStore() },
+        { provide: CredentialStore, useFactory: () => new NativeCredentialStore() },
+        { provide: DeviceInfo, useFactory: () => new NativeDeviceInfo(inject(KeyValueStore)) },
+        { provide: NetworkInfo, useFactory: () => new NativeNetworkInfo() },
+      ]
+    : [
+        { provide: KeyValueStore, useFactory: () => new WebKeyValueStore() },
+        { provide: CredentialStore, useFactory: () => new WebCredentialStore() },
+        { provide: DeviceInfo, useFactory: () => new WebDeviceInfo(inject(KeyValueStore)) },
+        { provide: NetworkInfo, useFactory: () => new WebNetworkInfo() },
+      ];
+  return [
+    ...device,
+    // The WebView's fetch serves the native app as well.
+    { provide: HttpTransport, useFactory: () => new FetchHttpTransport() },
+    { provide: Timers, useFactory: () => new BrowserTimers() },
+    { provide: Navigation, useFactory: () => new IonicNavigation(inject(NavController), inject(Router)) },
+    { provide: SideMenu, useFactory: () => new IonicSideMenu(inject(MenuController)) },
+    { provide: AlertPresenter, useFactory: () => new IonicAlertPresenter(inject(AlertController)) },
+    { provide: ToastPresenter, useFactory: () => new IonicToastPresenter(inject(ToastController)) },
+    { provide: ModalPresenter, useFactory: () => new IonicModalPresenter(inject(ModalController)) },
+    { provide: AppLifecycle, useFactory: () => new CapacitorAppLifecycle(inject(Platform), native) },
+    { provide: ExternalLinks, useFactory: () => new CapacitorExternalLinks(native) },
+  ];
+}

@@ -1,0 +1,168 @@
+import { Logger } from '../../utilities/logger';
+
+/** Reads the outcome of a transaction once it has committed. */
+type Outcome<T> = () => T;
+
+/**
+ * One object store in an IndexedDB database, behind a connection that is opened
+ * on first use and reopened when the browser drops it (connection closing,
+ * `close` event, a newer version opened elsewhere). An operation that fails
+ * because its connection went away is retried once on a fresh connection.
+ * Writes complete only once their transaction has committed ("strict"
+ * durability), and every failure rejects with the browser's error.
+ */
+export class IdbConnection {
+  private connection?: Promise<IDBDatabase>;
+  private current?: IDBDatabase;
+  private readonly lost = new WeakSet<IDBDatabase>();
+
+  constructor(
+    private readonly dbName: string,
+    private readonly storeName: string,
+    private readonly factory: () => IDBFactory = () => indexedDB,
+  ) {}
+
+  get<T>(key: string): Promise<T | undefined> {
+    return this.transact('readonly', store => {
+      const req = store.get(key);
+      return () => req.result as T | undefined;
+    });
+  }
+
+  put(key: string, value: unknown): Promise<void> {
+    return this.transact('readwrite', store => {
+      store.put(value, key);
+      return () => undefined;
+    });
+  }
+
+  /** Stores the value unless the key holds one; completes with the value kept. */
+  putIfAbsent<T>(key: string, value: T): Promise<T> {
+    return this.transact('readwrite', store => {
+      const req = store.get(key);
+      req.onsuccess = () => {
+        if (req.result === undefined) {
+          store.put(value, key);
+        }
+      };
+      return () => (req.result === undefined ? value : (req.result as T));
+    });
+  }
+
+  /** Deletes the keys in one transaction: all or none. */
+  deleteAll(keys: readonly string[]): Promise<void> {
+    return this.transact('readwrite', store => {
+      for (const key of keys) {
+        store.delete(key);
+      }
+      return () => undefined;
+    });
+  }
+
+  keys(): Promise<string[]> {
+    return this.transact('readonly', store => {
+      const req = store.getAllKeys();
+      return () => req.result.filter((k): k is string => typeof k === 'string');
+    });
+  }
+
+  private async transact<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Outcome<T>): Promise<T> {
+    const db = await this.open();
+    try {
+      return await this.run(db, mode, work);
+    } catch (e) {
+      if (!this.isConnectionLoss(db, e)) {
+        throw e;
+      }
+      Logger.info(`Storage connection to ${this.dbName} was lost; reopening.`);
+      this.forget(db);
+      return this.run(await this.open(), mode, work);
+    }
+  }
+
+  private run<T>(db: IDBDatabase, mode: IDBTransactionMode, work: (store: IDBObjectStore) => Outcome<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const tx = mode === 'readwrite' ? db.transaction(this.storeName, mode, { durability: 'strict' }) : db.transaction(this.storeName, mode);
+      let outcome: Outcome<T>;
+      try {
+        outcome = work(tx.objectStore(this.storeName));
+      } catch (e) {
+        // A request the store refused (e.g. DataCloneError): nothing was written.
+        tx.abort();
+        reject(e);
+        return;
+      }
+      tx.oncomplete = () => resolve(outcome());
+      tx.onerror = ev => {
+        // Keep the error from bubbling to the database as unhandled.
+        ev.preventDefault();
+      };
+      tx.onabort = () => reject(tx.error ?? new DOMException('The storage transaction was aborted', 'AbortError'));
+    });
+  }
+
+  private isConnectionLoss(db: IDBDatabase, e: unknown): boolean {
+    return this.lost.has(db) || (e instanceof DOMException && e.name === 'InvalidStateError');
+  }
+
+  private forget(db: IDBDatabase): void {
+    this.lost.add(db);
+    if (this.current === db) {
+      this.current = undefined;
+      this.connection = undefined;
+    }
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (!this.connection) {
+      const opening = this.openDatabase().then(
+        db => {
+          if (this.connection === opening) {
+            this.current = db;
+          }
+          return db;
+        },
+        (e: unknown) => {
+          if (this.connection === opening) {
+            this.connection = undefined;
+          }
+          throw e;
+        },
+      );
+      this.connection = opening;
+    }
+    return this.connection;
+  }
+
+  private async openDatabase(): Promise<IDBDatabase> {
+    let db = await this.request(undefined);
+    if (!db.objectStoreNames.contains(this.storeName)) {
+      // The database exists without our store (created elsewhere): add it in a new version.
+      const version = db.version + 1;
+      db.close();
+      db = await this.request(version);
+    }
+    db.onclose = () => this.forget(db);
+    db.onversionchange = () => {
+      // Let the other connection upgrade; the next operation reopens.
+      this.forget(db);
+      db.close();
+    };
+    return db;
+  }
+
+  private request(version: number | undefined): Promise<IDBDatabase> {
+    return new Promise((resolve, reject) => {
+      const factory = this.factory();
+      const req = version === undefined ? factory.open(this.dbName) : factory.open(this.dbName, version);
+      req.onupgradeneeded = () => {
+        if (!req.result.objectStoreNames.contains(this.storeName)) {
+          req.result.createObjectStore(this.storeName);
+        }
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new DOMException(`Storage ${this.dbName} could not be opened`, 'UnknownError'));
+      req.onblocked = () => Logger.warn(`Storage ${this.dbName} is waiting for another tab to close it.`);
+    });
+  }
+}

@@ -1,0 +1,71 @@
+import { Logger } from '../../utilities/logger';
+import { KeyValueStore } from '../key-value-store';
+import { cloneStorable } from './clone-storable';
+import { IdbConnection } from './idb-connection';
+
+/**
+ * The key-value store of the browser build, on IndexedDB: its structured clone
+ * keeps records, lists, Maps and Dates as they were written.
+ */
+export class WebKeyValueStore extends KeyValueStore {
+  private persistence?: Promise<boolean>;
+
+  constructor(
+    private readonly db = new IdbConnection('kiro', 'keyval'),
+    private readonly storageManager: StorageManager | undefined = globalThis.navigator?.storage,
+  ) {
+    super();
+  }
+
+  get<T = unknown>(key: string): Promise<T | undefined> {
+    return this.db.get<T>(key);
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    void this.requestPersistence();
+    if (value === undefined) {
+      // An absent value is stored as absent: no entry.
+      await this.db.deleteAll([key]);
+      return;
+    }
+    await this.db.put(key, cloneStorable(value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.db.deleteAll([key]);
+  }
+
+  removeMany(keys: readonly string[]): Promise<void> {
+    return keys.length === 0 ? Promise.resolve() : this.db.deleteAll(keys);
+  }
+
+  keys(): Promise<string[]> {
+    return this.db.keys();
+  }
+
+  /** Asked once per run; the browser remembers the grant. */
+  requestPersistence(): Promise<boolean> {
+    this.persistence ??= this.askForPersistence();
+    return this.persistence;
+  }
+
+  private async askForPersistence(): Promise<boolean> {
+    const manager = this.storageManager;
+    if (!manager?.persist) {
+      return false;
+    }
+    try {
+      if (await manager.persisted()) {
+        return true;
+      }
+      const granted = await manager.persist();
+      if (!granted) {
+        Logger.info('The browser keeps the stored data only as long as it has room.');
+      }
+      return granted;
+    } catch (e) {
+      Logger.warn('Persistent storage could not be requested:', e);
+      return false;
+    }
+  }
+}

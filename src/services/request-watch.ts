@@ -1,0 +1,80 @@
+import { GlobalScope } from '../app/global-scope';
+import { Timers } from '../platform/timers';
+import { DeviceFeaturesService } from './device-features.service';
+import { NotificationService } from './notification.service';
+
+export interface RequestWatchSettings {
+  /** Delay of the slow-network toast on a 2G connection. */
+  clientTimeout: number;
+  /** Delay after which a server that has not answered counts as down. */
+  serverTimeout: number;
+  /** Without a sequence only the pending flag decides (for owners that never overlap requests). */
+  useSequence: boolean;
+  /** Builds and fires the owner's server-down event. */
+  fireServerDown: () => void;
+}
+
+/**
+ * Watches one owner's outstanding request: a toast when a 2G network is slow,
+ * a server-down event when a faster network gets no answer. Timers are never
+ * cancelled; an answer, or a newer request, just makes their conditions false.
+ */
+export class RequestWatch {
+  /** A watched request is under way and was neither answered nor reported. */
+  pending = false;
+  /** Raised for every watched request; lets a timer tell whether its request is the latest. */
+  sequence = 0;
+
+  constructor(
+    private readonly timers: Timers,
+    private readonly deviceFeatures: DeviceFeaturesService,
+    private readonly notifications: NotificationService,
+    private readonly globalScope: GlobalScope,
+    private readonly settings: RequestWatchSettings,
+  ) {}
+
+  /** Just before a watched request is sent. */
+  begin(): void {
+    this.pending = true;
+    this.sequence++;
+  }
+
+  /** First step of handling any answer. */
+  settle(): void {
+    this.pending = false;
+  }
+
+  checkTimeouts(): void {
+    this.checkSlowNetworkTimeout();
+    this.checkSlowServerResponseTimeout();
+  }
+
+  checkSlowNetworkTimeout(): void {
+    const armedFor = this.sequence;
+    this.timers.setTimeout(() => {
+      if (this.stillWaiting(armedFor) && this.deviceFeatures.isSlowNetworkConnection()) {
+        // Cleared first so that the slow-server timer of this request stays quiet.
+        this.pending = false;
+        const dictionary = this.globalScope.dictionary;
+        const text = dictionary ? dictionary.getTranslatedTextFor('network.slow#header') : 'network.slow#header';
+        void this.notifications.showInfoMessage(text, 2000, 'bottom', false);
+      }
+    }, this.settings.clientTimeout);
+  }
+
+  checkSlowServerResponseTimeout(): void {
+    const armedFor = this.sequence;
+    this.timers.setTimeout(() => {
+      if (this.stillWaiting(armedFor) && !this.deviceFeatures.isSlowNetworkConnection()) {
+        this.globalScope.hideSpinner();
+        // Cleared before the event so that a request its listeners start keeps its own flag.
+        this.pending = false;
+        this.settings.fireServerDown();
+      }
+    }, this.settings.serverTimeout);
+  }
+
+  private stillWaiting(armedFor: number): boolean {
+    return this.pending && (!this.settings.useSequence || this.sequence === armedFor);
+  }
+}

@@ -1,0 +1,304 @@
+import { Injectable } from '@angular/core';
+import { GlobalScope } from '../app/global-scope';
+import { LoginConfig } from '../app/login-config';
+import { UserPreferences } from '../app/user-preferences';
+import { Auftragsstatus } from '../pages/auftrag/status/auftragsstatus';
+import { Sendungsstatus } from '../pages/auftrag/status/sendungsstatus';
+import { AuftragAkzeptanz } from '../pages/tour/extra-auftraege/auftrag-akzeptanz';
+import { Tour } from '../pages/tour/tour';
+import { CredentialStore } from '../platform/credential-store';
+import { KeyValueStore } from '../platform/key-value-store';
+import { JsonReader, jsonMembers } from '../utilities/json-reader';
+import { Logger } from '../utilities/logger';
+import { ReadError } from '../utilities/read-error';
+import { AuthUser } from './objects/auth-user';
+import { Dictionary } from './objects/dictionary';
+import { StatusTuple } from './status-tuple';
+
+const AUFTRAG_ID_PREFIX = 'auftragId-';
+const AKZEPTANZ = 'akzeptanz';
+const USER_PREFERENCES = 'userPreferences';
+const LOGIN_CONFIG = 'loginConfig';
+const FALLBACK_AUTH_USER = 'fallbackAuthUser';
+const FALLBACK_TOUREN = 'fallbackTouren';
+const FALLBACK_SELECTABLE_STATI = 'fallbackSelectableStati';
+const SELECTABLE_STATI_OCCURRENCES = 'selectableStatiOccurrences';
+const DICTIONARY = 'dictionary';
+
+function tupleKey(auftragId: number): string {
+  return AUFTRAG_ID_PREFIX + String(auftragId);
+}
+
+/**
+ * The only writer of data kept on the phone. Saves and removes reject when the
+ * store fails; loads give undefined for a key that is not stored. Passwords go
+ * to the credential store only, under the key of their record.
+ */
+@Injectable({ providedIn: 'root' })
+export class StorageService {
+  // Unsent data is read, compared and removed in several store steps; running those
+  // operations one after another keeps a report confirmed during an upload.
+  private unsentQueue: Promise<unknown> = Promise.resolve();
+
+  // Collaborators come in through the constructor so that tests can build the service with new.
+  /* eslint-disable @angular-eslint/prefer-inject */
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly credentials: CredentialStore,
+    private readonly globalScope: GlobalScope,
+  ) {}
+  /* eslint-enable @angular-eslint/prefer-inject */
+
+  /** True when no status report and no list of decisions is stored. A store failure counts as unsynced. */
+  async isDataSynced(): Promise<boolean> {
+    try {
+      const keys = await this.store.keys();
+      return !keys.some(k => k.startsWith(AUFTRAG_ID_PREFIX) || k.startsWith(AKZEPTANZ));
+    } catch (reason) {
+      Logger.error('Stored keys could not be read!', reason);
+      return false;
+    }
+  }
+
+  // --- status reports -------------------------------------------------------
+
+  /** Stores the report of one order, replacing an earlier unsent one. */
+  saveAuftragStatus(auftragId: number, report: Auftragsstatus): Promise<void> {
+    const tuple = StatusTuple.build(auftragId, report);
+    return this.serial(() => this.store.set(tupleKey(auftragId), tuple));
+  }
+
+  async loadAuftragStati(): Promise<StatusTuple[]> {
+    const keys = (await this.store.keys()).filter(k => k.startsWith(AUFTRAG_ID_PREFIX));
+    const values = await Promise.all(keys.map(k => this.store.get(k)));
+    return values.filter(v => v != null).map(v => StatusTuple.fromStored(v));
+  }
+
+  /** Without `sent`: removes every report. With it: removes a report only while it still equals the sent one. */
+  removeAuftragStati(sent?: readonly StatusTuple[]): Promise<void> {
+    return this.serial(async () => {
+      if (!sent) {
+        await this.removeAllTuples();
+        return;
+      }
+      const obsolete: string[] = [];
+      for (const tuple of sent) {
+        const key = tupleKey(tuple.id.auftragId);
+        const stored = await this.store.get(key);
+        if (stored != null && sameTuple(stored, tuple)) obsolete.push(key);
+      }
+      if (obsolete.length > 0) await this.store.removeMany(obsolete);
+    });
+  }
+
+  // --- decisions on extra orders ---------------------------------------------
+
+  saveAuftraegeAkzeptanz(akzeptanzen: readonly AuftragAkzeptanz[]): Promise<void> {
+    const list = akzeptanzen.map(a => new AuftragAkzeptanz(a.auftragId, a.akzeptiert));
+    return this.serial(() => this.store.set(AKZEPTANZ, list));
+  }
+
+  /** The stored list, or an empty one. */
+  async loadAuftraegeAkzeptanz(): Promise<AuftragAkzeptanz[]> {
+    return readAkzeptanzen(await this.store.get(AKZEPTANZ)) ?? [];
+  }
+
+  /** Removes the stored list; with `sent`, only while the stored list still equals it. */
+  removeAuftraegeAkzeptanz(sent?: readonly AuftragAkzeptanz[]): Promise<void> {
+    return this.serial(async () => {
+      if (sent) {
+        const stored = readAkzeptanzen(await this.store.get(AKZEPTANZ));
+        if (!stored || JSON.stringify(stored) !== JSON.stringify(readAkzeptanzen(sent))) return;
+      }
+      await this.store.remove(AKZEPTANZ);
+    });
+  }
+
+  // --- configuration and login data ------------------------------------------
+
+  saveUserPreferences(prefs: UserPreferences): Promise<void> {
+    return this.store.set(USER_PREFERENCES, { autoLogin: prefs.autoLogin, autoSync: prefs.autoSync });
+  }
+
+  async loadUserPreferences(): Promise<UserPreferences | undefined> {
+    const stored = await this.store.get(USER_PREFERENCES);
+    if (stored == null) return undefined;
+    const r = JsonReader.of(stored, 'UserPreferences', 'stored');
+    return new UserPreferences(r.boolean('autoLogin'), r.boolean('autoSync'));
+  }
+
+  /** `authFirmaPass` goes to the credential store, the other fields to the key-value store. */
+  async saveLoginConfig(config: LoginConfig): Promise<void> {
+    await this.saveSecret(LOGIN_CONFIG, config.authFirmaPass);
+    await this.store.set(
+      LOGIN_CONFIG,
+      jsonMembers([
+        ['serviceUrl', config.serviceUrl],
+        ['systemId', config.systemId],
+        ['loginType', config.loginType],
+        ['authFirmaName', config.authFirmaName],
+      ]),
+    );
+  }
+
+  async loadLoginConfig(): Promise<LoginConfig | undefined> {
+    const stored = await this.store.get(LOGIN_CONFIG);
+    if (stored == null) return undefined;
+    const r = JsonReader.of(stored, 'LoginConfig', 'stored');
+    const secret = await this.loadSecret(LOGIN_CONFIG);
+    return new LoginConfig(
+      r.text('serviceUrl'),
+      r.text('systemId'),
+      r.text('loginType'),
+      r.text('authFirmaName'),
+      secret,
+    );
+  }
+
+  /** The user's `password` goes to the credential store, the other fields to the key-value store. */
+  async saveFallbackAuthUser(user: AuthUser): Promise<void> {
+    await this.saveSecret(FALLBACK_AUTH_USER, user.password);
+    await this.store.set(
+      FALLBACK_AUTH_USER,
+      jsonMembers([
+        ['username', user.username],
+        ['systemId', user.systemId],
+        ['appType', user.appType],
+        ['userId', user.userId],
+        ['name', user.name],
+      ]),
+    );
+  }
+
+  async loadFallbackAuthUser(): Promise<AuthUser | undefined> {
+    const stored = await this.store.get(FALLBACK_AUTH_USER);
+    if (stored == null) return undefined;
+    const user = AuthUser.fromStored(stored);
+    user.password = await this.loadSecret(FALLBACK_AUTH_USER);
+    return user;
+  }
+
+  saveGlobalDictionary(dictionary: Dictionary): Promise<void> {
+    return this.store.set(DICTIONARY, dictionary);
+  }
+
+  async loadGlobalDictionary(): Promise<Dictionary | undefined> {
+    const stored = await this.store.get(DICTIONARY);
+    return stored == null ? undefined : Dictionary.read(stored, 'stored');
+  }
+
+  // --- fallback data, taken from the global state -----------------------------
+
+  saveFallbackTouren(): Promise<void> {
+    return this.store.set(FALLBACK_TOUREN, this.globalScope.touren ?? null);
+  }
+
+  async loadFallbackTouren(): Promise<Tour[] | undefined> {
+    const stored = await this.store.get(FALLBACK_TOUREN);
+    return stored == null ? undefined : JsonReader.list(stored, 'fallbackTouren', Tour.read, 'stored');
+  }
+
+  saveFallbackSelectableStati(): Promise<void> {
+    return this.store.set(FALLBACK_SELECTABLE_STATI, this.globalScope.selectableStati ?? null);
+  }
+
+  async loadFallbackSelectableStati(): Promise<Sendungsstatus[] | undefined> {
+    const stored = await this.store.get(FALLBACK_SELECTABLE_STATI);
+    return stored == null
+      ? undefined
+      : JsonReader.list(stored, 'fallbackSelectableStati', Sendungsstatus.read, 'stored');
+  }
+
+  saveSelectableStatiOccurrences(): Promise<void> {
+    return this.store.set(SELECTABLE_STATI_OCCURRENCES, new Map(this.globalScope.selectableStatiOccurrences));
+  }
+
+  async loadSelectableStatiOccurrences(): Promise<Map<number, number> | undefined> {
+    const stored = await this.store.get(SELECTABLE_STATI_OCCURRENCES);
+    return stored == null ? undefined : readOccurrences(stored);
+  }
+
+  // --- reset -----------------------------------------------------------------
+
+  /** Removes all unsent data and nothing else; never rejects. */
+  clearAllData(): Promise<boolean> {
+    return this.serial(async () => {
+      try {
+        await this.removeAllTuples();
+      } catch (reason) {
+        Logger.error('Stored Auftraege-Stati could not be removed!', reason);
+        return false;
+      }
+      try {
+        await this.store.remove(AKZEPTANZ);
+      } catch (reason) {
+        Logger.error('Stored Auftraege-Akzeptanz could not be removed!', reason);
+        return false;
+      }
+      Logger.info('Stored Data successfully reset.');
+      return true;
+    });
+  }
+
+  // --- helpers ---------------------------------------------------------------
+
+  private serial<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.unsentQueue.then(op, op);
+    this.unsentQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async removeAllTuples(): Promise<void> {
+    const keys = (await this.store.keys()).filter(k => k.startsWith(AUFTRAG_ID_PREFIX));
+    if (keys.length > 0) await this.store.removeMany(keys);
+  }
+
+  private async saveSecret(key: string, secret: string | null | undefined): Promise<void> {
+    if (secret == null) {
+      // No secret in the record: a stale one must not be joined to it on the next load.
+      await this.credentials.remove(key);
+      return;
+    }
+    Logger.addSecret(secret);
+    await this.credentials.set(key, secret);
+  }
+
+  private async loadSecret(key: string): Promise<string | undefined> {
+    const secret = await this.credentials.get(key);
+    Logger.addSecret(secret);
+    return secret ?? undefined;
+  }
+}
+
+function sameTuple(stored: unknown, sent: StatusTuple): boolean {
+  try {
+    return JSON.stringify(StatusTuple.fromStored(stored)) === JSON.stringify(StatusTuple.fromStored(sent));
+  } catch {
+    return false;
+  }
+}
+
+function readAkzeptanzen(value: unknown): AuftragAkzeptanz[] | undefined {
+  if (value == null) return undefined;
+  return JsonReader.list(value, 'akzeptanz', AuftragAkzeptanz.read, 'stored');
+}
+
+function readOccurrences(value: unknown): Map<number, number> {
+  let entries: [unknown, unknown][];
+  if (value instanceof Map) {
+    entries = [...value.entries()];
+  } else if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    entries = Object.entries(value);
+  } else {
+    throw new ReadError('selectableStatiOccurrences: expected a map');
+  }
+  const map = new Map<number, number>();
+  for (const [k, v] of entries) {
+    const id = Number(k);
+    if (!Number.isInteger(id) || typeof v !== 'number') {
+      throw new ReadError('selectableStatiOccurrences: expected whole-number ids with counts');
+    }
+    map.set(id, v);
+  }
+  return map;
+}

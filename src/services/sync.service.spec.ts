@@ -1,0 +1,397 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { FetchableResources } from '../app/fetchable-resources';
+import { UserPreferences } from '../app/user-preferences';
+import { AuthFailEvent } from '../events/auth/auth-fail-event';
+import { TourenChangedEvent } from '../events/data/touren-changed-event';
+import { RegistrationVerificationFailEvent } from '../events/registration/registration-verification-fail-event';
+import { Auftrag } from '../pages/auftrag/auftrag';
+import { Auftragsstatus } from '../pages/auftrag/status/auftragsstatus';
+import { Sendungsstatus } from '../pages/auftrag/status/sendungsstatus';
+import { AuftragAkzeptanz } from '../pages/tour/extra-auftraege/auftrag-akzeptanz';
+import { Tour } from '../pages/tour/tour';
+import { HttpRequest } from '../platform/http-transport';
+import { AuthUser } from './objects/auth-user';
+import { answer, basic, buildHarness, Harness, headerList, SINGLE_TOUR_LOGIN, STANDARD_LOGIN } from './testing/service-harness';
+
+const DATA = STANDARD_LOGIN.serviceUrl!;
+const COMPANY = basic('Firma', 'FirmaPass123');
+const STATI = [{ id: 1, text: 'Zugestellt', auftragBereichNum: 1 }];
+
+function tourJson(id: number, auftraege: unknown[] = [{ id: id * 10, akzeptiert: true }]): unknown {
+  return { id, verladeNummer: `VL-${id}`, auftraege };
+}
+
+function statusOf(id: number): Sendungsstatus {
+  return Sendungsstatus.fromJSON({ id, text: 'S' + id, auftragBereichNum: 1 });
+}
+
+const base = [
+  ['Content-Type', 'application/json'],
+  ['Authorization', COMPANY],
+  ['systemId', 'SYS'],
+  ['deviceId', 'device-1'],
+];
+
+function byPath(path: string): (r: HttpRequest) => boolean {
+  return r => r.url.split('?')[0].endsWith(path);
+}
+
+describe('SyncService', () => {
+  let h: Harness;
+
+  beforeEach(() => {
+    h = buildHarness();
+    h.config.loginConfig = STANDARD_LOGIN;
+    h.config.authUser = AuthUser.build('max', 'geheim1', 'SYS', 'Pelmo.app Kiro', 42);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  describe('request headers and bodies', () => {
+    it.each([
+      ['a user and a reachable auth server', true, false, [['userId', '42']]],
+      ['no user', false, false, []],
+      ['an unreachable auth server', true, true, [['auth-server-inaccessible', 'true'], ['userId', '42']]],
+    ])('downloads with %s', async (_what, withUser, inaccessible, extra) => {
+      if (!withUser) h.config.authUser = undefined;
+      h.globalScope.authServerInaccessible = inaccessible;
+      h.http.enqueue(answer(200, STATI));
+      await h.sync.fetchData(FetchableResources.SENDUNGSSTATI_ARRAY, 'status/v2017.3');
+      expect([h.http.lastRequest!.method, h.http.lastRequest!.url]).toEqual(['GET', `${DATA}/status/v2017.3`]);
+      expect(headerList(h.http.lastRequest!)).toEqual([...base, ...extra]);
+    });
+
+    it.each([
+      ['standard login', STANDARD_LOGIN, [['userId', '42']], [['userId', '42']]],
+      ['single-tour login', SINGLE_TOUR_LOGIN, [['verladeNr', 'VL 2024/0815']], [['userId', '42']]],
+    ])('uploads in the %s with its extra headers', async (_what, loginConfig, statiExtra, akzeptanzExtra) => {
+      h.config.loginConfig = loginConfig;
+      h.config.verladeNr = 'VL 2024/0815';
+      h.http.respondWith(() => answer(200, loginConfig === SINGLE_TOUR_LOGIN ? tourJson(1) : []));
+      await h.sync.loadAuftragStati();
+      const [stati, akzeptanz] = h.http.requests;
+      expect([stati.method, stati.url, headerList(stati)]).toEqual(['POST', `${DATA}/auftraege/v2017.2`, [...base, ...statiExtra]]);
+      expect([akzeptanz.method, akzeptanz.url, headerList(akzeptanz)]).toEqual([
+        'POST',
+        `${DATA}/auftraege/v2017.2/akzeptanz`,
+        [...base, ...akzeptanzExtra],
+      ]);
+    });
+
+    it('writes the stored reports and decisions exactly: member order, absent left out, null kept, empty arrays', async () => {
+      const status = statusOf(5);
+      await h.storage.saveAuftragStatus(815, Auftragsstatus.build(status, undefined, 'Tür', null));
+      h.http.respondWith(() => answer(200, []));
+      await h.sync.loadAuftragStati();
+      expect(h.http.requests[0].body).toBe('[{"id":{"auftragId":815,"ereignisDatum":null},"statusNum":5,"statusKommentar":"Tür","signatur":null}]');
+      expect(h.http.requests[1].body).toBe('[]');
+
+      h.http.requests.length = 0;
+      await h.storage.saveAuftraegeAkzeptanz([new AuftragAkzeptanz(7, true), new AuftragAkzeptanz(8, false)]);
+      await h.sync.loadAuftragStati();
+      expect(h.http.requests[0].body).toBe('[]');
+      expect(h.http.requests[1].body).toBe('[{"auftragId":7,"akzeptiert":true},{"auftragId":8,"akzeptiert":false}]');
+    });
+  });
+
+  describe('fetchData', () => {
+    it.each([
+      [200, true, []],
+      [301, true, ['update']],
+      [204, false, []],
+      [404, false, []],
+      [500, false, []],
+      [0, false, []],
+    ])('answered with %i completes with %s', async (status, result, shown) => {
+      h.globalScope.authServerInaccessible = true;
+      h.http.enqueue(answer(status, STATI));
+      expect(await h.sync.fetchData(FetchableResources.SENDUNGSSTATI_ARRAY, 'status/v2017.3')).toBe(result);
+      expect(h.notifications.kinds()).toEqual(shown);
+      expect(h.globalScope.selectableStati?.length ?? 0).toBe(result ? 1 : 0);
+      expect(h.globalScope.authServerInaccessible).toBe(!result);
+    });
+
+    it('shows the network alert and sends nothing without a connection', async () => {
+      h.network.type = 'none';
+      expect(await h.sync.fetchData(FetchableResources.TOUREN_ARRAY, 'verladungen/v2017.2/42')).toBe(false);
+      expect([h.http.requests, h.notifications.kinds()]).toEqual([[], ['network']]);
+    });
+
+    it.each([
+      ['not JSON', '<html>busy</html>'],
+      ['a tour with a date as number', JSON.stringify([tourJson(1), { id: 2, dispoDatum: 1700000000 }])],
+      ['a status with id as text', JSON.stringify([{ id: '1' }])],
+    ])('ends a body that is %s with false, no busy indicator and the lists unchanged', async (_what, body) => {
+      const old = [Tour.fromJSON(tourJson(9))];
+      h.globalScope.touren = old;
+      h.globalScope.selectableStati = [statusOf(3)];
+      h.globalScope.showSpinner();
+      h.http.enqueue(answer(200, body));
+      const kind = body.includes('"id":"1"') ? FetchableResources.SENDUNGSSTATI_ARRAY : FetchableResources.TOUREN_ARRAY;
+      expect(await h.sync.fetchData(kind, 'x')).toBe(false);
+      expect(h.globalScope.isShowSpinner()).toBe(false);
+      expect(h.globalScope.touren.map(t => t.id)).toEqual([9]);
+      expect(h.globalScope.selectableStati.map(s => s.id)).toEqual([3]);
+      expect(h.events).toEqual([]);
+    });
+  });
+
+  describe('fetchDataSafe', () => {
+    it.each([
+      ['standard', STANDARD_LOGIN, 401, AuthFailEvent],
+      ['single-tour', SINGLE_TOUR_LOGIN, 403, RegistrationVerificationFailEvent],
+    ])('in the %s login fires the check failure with showConfirm and completes with true', async (_what, loginConfig, status, eventClass) => {
+      h.config.loginConfig = loginConfig;
+      h.http.enqueue(answer(status));
+      expect(await h.sync.fetchDataSafe(FetchableResources.TOUREN_ARRAY, 'verladungen/v2017.2/42')).toBe(true);
+      expect(h.events.length).toBe(1);
+      expect(h.events[0]).toBeInstanceOf(eventClass);
+      expect((h.events[0] as AuthFailEvent).showConfirm).toBe(true);
+      expect(h.http.requests.length).toBe(1);
+      expect(h.globalScope.isShowSpinner()).toBe(false);
+    });
+
+    it('goes on with the download when the auth server does not answer, and reports it to the data server', async () => {
+      h.http.enqueue(answer(0), answer(200, [tourJson(1)]));
+      expect(await h.sync.fetchDataSafe(FetchableResources.TOUREN_ARRAY, 'verladungen/v2017.2/42')).toBe(true);
+      expect(FakeHeader(h.http.requests[1], 'auth-server-inaccessible')).toBe('true');
+      expect(h.globalScope.authServerInaccessible).toBe(false);
+    });
+
+    it('completes with false without a connection', async () => {
+      h.network.type = 'none';
+      expect(await h.sync.fetchDataSafe(FetchableResources.TOUREN_ARRAY, 'x')).toBe(false);
+      expect(h.globalScope.isShowSpinner()).toBe(false);
+    });
+  });
+
+  describe('reading the payload', () => {
+    it('an empty status array empties the statuses and fires the unchanged tours', () => {
+      h.globalScope.touren = [Tour.fromJSON(tourJson(1))];
+      h.globalScope.selectableStati = [statusOf(1)];
+      h.sync.deserializeResponse(FetchableResources.SENDUNGSSTATI_ARRAY, []);
+      expect(h.globalScope.selectableStati).toEqual([]);
+      expect(h.events.length).toBe(1);
+      expect((h.events[0] as TourenChangedEvent).changedTouren).toBe(h.globalScope.touren);
+    });
+
+    it('a tour list that is one object leaves exactly that tour', () => {
+      h.globalScope.touren = [Tour.fromJSON(tourJson(1)), Tour.fromJSON(tourJson(2))];
+      h.sync.deserializeResponse(FetchableResources.TOUREN_ARRAY, tourJson(3));
+      expect(h.globalScope.touren.map(t => t.id)).toEqual([3]);
+    });
+
+    it('a single tour read twice stays once, as the newer record, at its place', () => {
+      h.globalScope.touren = [Tour.fromJSON(tourJson(1)), Tour.fromJSON(tourJson(2))];
+      h.sync.deserializeResponse(FetchableResources.TOUR_OBJECT, { ...(tourJson(1) as object), relation: 'neu' });
+      h.sync.deserializeResponse(FetchableResources.TOUR_OBJECT, { ...(tourJson(1) as object), relation: 'neuer' });
+      expect(h.globalScope.touren.map(t => [t.id, t.relation])).toEqual([[1, 'neuer'], [2, undefined]]);
+    });
+
+    const undecided = [
+      { id: 11, verladungId: 99 },
+      { id: 12, gesperrt: true },
+      { id: 13, akzeptiert: false },
+      { id: 14, akzeptiert: null },
+    ];
+
+    it('keeps only decided orders, points them at the tour and offers unlocked undecided ones once statuses are loaded', () => {
+      h.globalScope.selectableStati = [statusOf(1)];
+      h.sync.deserializeResponse(FetchableResources.TOUREN_ARRAY, [tourJson(1, undecided)]);
+      const tour = h.globalScope.touren![0];
+      expect(tour.auftraege!.map(a => [a.id, a.verladungId])).toEqual([[13, 1]]);
+      expect(h.sync.extraAuftraege).toBe(2);
+      expect(h.dialog.opened.map(o => [o.tour, o.extraAuftraege.map(a => [a.id, a.verladungId])])).toEqual([
+        [tour, [[11, 1], [14, 1]]],
+      ]);
+    });
+
+    it('opens no dialog on the first load, before any statuses were read', () => {
+      h.sync.deserializeResponse(FetchableResources.TOUREN_ARRAY, [tourJson(1, undecided)]);
+      expect(h.dialog.opened).toEqual([]);
+      expect(h.sync.extraAuftraege).toBe(2);
+    });
+
+    it('counts the extra orders of the last tour read, not the sum', () => {
+      h.globalScope.selectableStati = [statusOf(1)];
+      h.sync.deserializeResponse(FetchableResources.TOUREN_ARRAY, [tourJson(1, undecided), tourJson(2, [{ id: 21 }])]);
+      expect([h.sync.extraAuftraege, h.dialog.opened.length, h.events.length]).toEqual([1, 2, 2]);
+    });
+  });
+
+  describe('the upload run', () => {
+    async function storeReport(auftragId: number, statusId = 5): Promise<void> {
+      await h.storage.saveAuftragStatus(auftragId, Auftragsstatus.build(statusOf(statusId), 'ok', undefined, undefined));
+    }
+
+    it('with nothing stored sends two empty arrays, replaces the tours, shows the success toast and downloads the statuses', async () => {
+      h.globalScope.touren = [Tour.fromJSON(tourJson(9))];
+      h.http.enqueue(answer(200), answer(200, [tourJson(1), tourJson(2, [{ id: 21 }])]), answer(200, ''), answer(200, STATI));
+      const refresher = { complete: vi.fn() };
+      await h.sync.syncDataSafe(refresher);
+      expect(h.http.requests.map(r => [r.method, r.url.replace(DATA, ''), r.body])).toEqual([
+        ['POST', `${h.config.authUrl.replace(DATA, '')}/authentifizierung/v2017.3?sprachenName=deutsch`, expect.any(String)],
+        ['POST', '/auftraege/v2017.2', '[]'],
+        ['POST', '/auftraege/v2017.2/akzeptanz', '[]'],
+        ['GET', '/status/v2017.3', undefined],
+      ]);
+      expect(h.globalScope.touren!.map(t => t.id)).toEqual([1, 2]);
+      expect(h.notifications.shown).toEqual([{ kind: 'toast', text: 'Synchronisiert. 1 extra-auftraege.message', status: 200 }]);
+      expect(h.globalScope.selectableStati!.map(s => s.id)).toEqual([1]);
+      expect(h.kv.data.get('fallbackSelectableStati')).toBeDefined();
+      expect([h.globalScope.isShowSpinner(), refresher.complete.mock.calls.length]).toEqual([false, 1]);
+    });
+
+    it('on a 301 to the status upload replaces the tours, removes the reports, shows the update but no success toast', async () => {
+      await storeReport(815);
+      h.http.respondWith(r => (byPath('auftraege/v2017.2')(r) ? answer(301, [tourJson(1)]) : answer(200, STATI)));
+      await h.sync.loadAuftragStati();
+      expect(h.globalScope.touren!.map(t => t.id)).toEqual([1]);
+      expect(await h.storage.loadAuftragStati()).toEqual([]);
+      expect(h.notifications.kinds()).toEqual(['update']);
+    });
+
+    it('on a 500 to the status upload alerts once, keeps the reports, still sends the decisions and downloads the statuses', async () => {
+      await storeReport(815);
+      h.globalScope.showSpinner();
+      h.http.enqueue(answer(500, { error: 'x' }), answer(200, ''), answer(200, STATI));
+      await h.sync.loadAuftragStati();
+      expect(h.notifications.shown).toEqual([{ kind: 'alert', title: 'sync.failure#header', text: 'common.app-server.failure', status: 500 }]);
+      expect(h.http.requests.length).toBe(3);
+      expect((await h.storage.loadAuftragStati()).map(t => t.id.auftragId)).toEqual([815]);
+      expect(h.globalScope.selectableStati!.length).toBe(1);
+      expect(h.globalScope.isShowSpinner()).toBe(false);
+    });
+
+    it.each([
+      ['no answer', answer(0)],
+      ['a body that is not tours', answer(200, '{"id":"eins"}')],
+    ])('keeps the reports after %s and goes on', async (_what, statiAnswer) => {
+      await storeReport(815);
+      h.http.enqueue(statiAnswer, answer(200, ''), answer(200, STATI));
+      await h.sync.loadAuftragStati();
+      expect((await h.storage.loadAuftragStati()).length).toBe(1);
+      expect(h.http.requests.length).toBe(3);
+      expect(h.globalScope.isShowSpinner()).toBe(false);
+    });
+
+    it('keeps a report confirmed while the upload is under way, and a newer report of a sent order', async () => {
+      await storeReport(815, 5);
+      await storeReport(816, 5);
+      const held = h.http.hold();
+      h.http.respondWith(() => answer(200, STATI));
+      const run = h.sync.loadAuftragStati();
+      await held.request;
+      await storeReport(817, 6);
+      await storeReport(816, 7);
+      held.release(answer(200, []));
+      await run;
+      const left = (await h.storage.loadAuftragStati()).map(t => [t.id.auftragId, t.statusNum]).sort();
+      expect(left).toEqual([[816, 7], [817, 6]]);
+    });
+
+    it('merges accepted extra orders into their tour after the decisions were sent; rejected ones only leave the pending list', async () => {
+      h.globalScope.touren = [Tour.fromJSON(tourJson(1))];
+      const accepted = Auftrag.fromJSON({ id: 31, verladungId: 1, akzeptiert: true });
+      const rejected = Auftrag.fromJSON({ id: 32, verladungId: 1, akzeptiert: false });
+      const elsewhere = Auftrag.fromJSON({ id: 33, verladungId: 5, akzeptiert: true });
+      h.globalScope.pendingExtraAuftraege.push(accepted, rejected, elsewhere);
+      await h.storage.saveAuftraegeAkzeptanz([new AuftragAkzeptanz(31, true), new AuftragAkzeptanz(32, false)]);
+      h.http.enqueue(answer(500), answer(200, ''), answer(200, STATI));
+      await h.sync.loadAuftragStati();
+      const tour = h.globalScope.touren[0];
+      expect(tour.auftraege!.map(a => a.id)).toEqual([10, 31]);
+      expect(tour.auftraege![1]).toBe(accepted);
+      expect(h.globalScope.pendingExtraAuftraege).toEqual([elsewhere]);
+      expect(await h.storage.isDataSynced()).toBe(true);
+      expect(h.events.some(e => e instanceof TourenChangedEvent)).toBe(true);
+    });
+
+    it('keeps decisions stored after a failed acceptance upload', async () => {
+      await h.storage.saveAuftraegeAkzeptanz([new AuftragAkzeptanz(31, true)]);
+      h.http.enqueue(answer(200, []), answer(409, { error: 'locked' }), answer(200, STATI));
+      await h.sync.loadAuftragStati();
+      expect(await h.storage.loadAuftraegeAkzeptanz()).toEqual([new AuftragAkzeptanz(31, true)]);
+      expect(h.notifications.kinds()).toEqual(['toast', 'alert']);
+    });
+
+    it('ends the run without sending when the phone goes offline at the first upload', async () => {
+      h.globalScope.showSpinner();
+      h.network.type = 'none';
+      const refresher = { complete: vi.fn() };
+      await h.sync.loadAuftragStati(refresher);
+      expect([h.http.requests.length, h.notifications.kinds(), h.globalScope.isShowSpinner()]).toEqual([0, ['network'], false]);
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['offline', 'none', undefined, 0, ['network']],
+      ['refused by the credential check', 'wifi', answer(401), 1, []],
+    ])('syncDataSafe %s ends the pull at once', async (_what, type, check, requests, shown) => {
+      h.network.type = type as 'none' | 'wifi';
+      if (check) h.http.enqueue(check);
+      const refresher = { complete: vi.fn() };
+      await h.sync.syncDataSafe(refresher);
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
+      expect([h.http.requests.length, h.notifications.kinds()]).toEqual([requests, shown]);
+    });
+
+    it('stops the run and hides the busy indicator when the store cannot be read', async () => {
+      h.kv.failNext(5);
+      h.globalScope.showSpinner();
+      await h.sync.syncData();
+      expect([h.http.requests.length, h.globalScope.isShowSpinner()]).toEqual([0, false]);
+    });
+
+    it('shows no message needing a translation before a dictionary is loaded', async () => {
+      h.globalScope.dictionary = undefined;
+      h.http.enqueue(answer(200, []), answer(500), answer(200, STATI));
+      await h.sync.loadAuftragStati();
+      expect(h.notifications.shown).toEqual([]);
+    });
+
+    it('sends the decisions with autoSync off too', async () => {
+      h.globalScope.userPreferences = new UserPreferences(true, false);
+      h.http.respondWith(() => answer(200, []));
+      await h.sync.loadAuftragStati();
+      expect(h.http.requests.length).toBe(3);
+    });
+  });
+
+  describe('request watch', () => {
+    beforeEach(() => vi.useFakeTimers());
+
+    it('on 2G shows the slow-network toast once for an answer after 6 s, and no server-down event', async () => {
+      h.network.type = '2g';
+      const held = h.http.hold();
+      const done = h.sync.fetchData(FetchableResources.SENDUNGSSTATI_ARRAY, 'status/v2017.3');
+      await vi.advanceTimersByTimeAsync(6000);
+      held.release(answer(200, STATI));
+      expect(await done).toBe(true);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(h.notifications.kinds()).toEqual(['toast']);
+      expect(h.events).toEqual([]);
+    });
+
+    it('on a fast network fires DataServerDownEvent after 30000 ms and hides the busy indicator; only the newest request counts', async () => {
+      h.globalScope.showSpinner();
+      h.http.hold();
+      h.http.hold();
+      void h.sync.fetchData(FetchableResources.SENDUNGSSTATI_ARRAY, 'status/v2017.3');
+      await vi.advanceTimersByTimeAsync(10_000);
+      void h.sync.fetchData(FetchableResources.TOUREN_ARRAY, 'verladungen/v2017.2/42');
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(h.events).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(h.events.map(e => e.constructor.name)).toEqual(['DataServerDownEvent']);
+      expect(h.events[0]).toMatchObject({ responseStatus: 503, responseStatusText: 'Service Unavailable' });
+      expect(h.globalScope.isShowSpinner()).toBe(false);
+      expect(h.globalScope.authServerInaccessible).toBeUndefined();
+    });
+  });
+});
+
+function FakeHeader(req: HttpRequest, name: string): string | undefined {
+  return req.headers.find(x => x.name === name)?.value;
+}

@@ -1,0 +1,503 @@
+import { Injectable } from '@angular/core';
+
+import { AppEventBus } from '../app/app-event-bus';
+import { ApplicationConfig } from '../app/application-config';
+import { FetchableResources } from '../app/fetchable-resources';
+import { auth_server_inaccessible, SLASH, userId, verladeNr } from '../app/global-constants';
+import { GlobalScope } from '../app/global-scope';
+import {
+  ERR_CONNECTION_REFUSED,
+  HTTP_MOVED_PERMANENTLY,
+  HTTP_OK,
+  HTTP_SERVICE_UNAVAILABLE,
+  HTTP_SERVICE_UNAVAILABLE_TEXT,
+} from '../app/http-constants';
+import { HttpHeader } from '../app/http-header';
+import { HttpHeaders } from '../app/http-headers';
+import { AuthFailEvent } from '../events/auth/auth-fail-event';
+import { DataServerDownEvent } from '../events/auth/data-server-down-event';
+import { TourenChangedEvent } from '../events/data/touren-changed-event';
+import { RegistrationVerificationFailEvent } from '../events/registration/registration-verification-fail-event';
+import { Auftrag } from '../pages/auftrag/auftrag';
+import { Sendungsstatus } from '../pages/auftrag/status/sendungsstatus';
+import { AuftragAkzeptanz } from '../pages/tour/extra-auftraege/auftrag-akzeptanz';
+import { Tour } from '../pages/tour/tour';
+import { HttpAnswer, HttpRequest, HttpTransport } from '../platform/http-transport';
+import { Timers } from '../platform/timers';
+import { Logger } from '../utilities/logger';
+import { AppEventFactory } from './app-event-factory';
+import { AuthService } from './auth.service';
+import { DeviceFeaturesService } from './device-features.service';
+import { ExtraAuftraegeDialog } from './extra-auftraege-dialog';
+import { NotificationService } from './notification.service';
+import { RequestWatch } from './request-watch';
+import { StatusTuple } from './status-tuple';
+import { StorageService } from './storage.service';
+
+/** A pull-to-refresh control whose animation ends when it is completed. */
+export interface RefresherHandle {
+  complete(): void;
+}
+
+/** How one upload step ended: sent, refused or unanswered, or stopped for lack of network. */
+type UploadOutcome = 'sent' | 'failed' | 'offline';
+
+function isSuccess(answer: HttpAnswer): boolean {
+  return answer.status >= 200 && answer.status < 300;
+}
+
+/**
+ * Talks to the data server: downloads tours and selectable statuses into the
+ * global state, and uploads the stored status reports and extra-order decisions.
+ * Every data request is preceded by the background check at the auth server.
+ */
+@Injectable({ providedIn: 'root' })
+export class SyncService {
+  /** Number of undecided extra orders in the tour read last. */
+  extraAuftraege = 0;
+
+  private readonly watch: RequestWatch;
+
+  // Collaborators come in through the constructor so that tests can build the service with new.
+  /* eslint-disable @angular-eslint/prefer-inject */
+  constructor(
+    private readonly config: ApplicationConfig,
+    private readonly globalScope: GlobalScope,
+    private readonly eventFactory: AppEventFactory,
+    private readonly eventBus: AppEventBus,
+    private readonly http: HttpTransport,
+    private readonly storage: StorageService,
+    private readonly notifications: NotificationService,
+    private readonly deviceFeatures: DeviceFeaturesService,
+    private readonly authService: AuthService,
+    timers: Timers,
+    private readonly extraAuftraegeDialog: ExtraAuftraegeDialog,
+  ) {
+    this.watch = new RequestWatch(timers, deviceFeatures, notifications, globalScope, {
+      clientTimeout: config.clientTimeout,
+      serverTimeout: config.dataServerTimeout,
+      useSequence: true,
+      fireServerDown: () =>
+        this.eventBus.fireObservableEvent(
+          this.eventFactory.createTranslatableEvent(DataServerDownEvent, HTTP_SERVICE_UNAVAILABLE, HTTP_SERVICE_UNAVAILABLE_TEXT),
+        ),
+    });
+  }  /* eslint-enable @angular-eslint/prefer-inject */
+
+
+  // --- request watch, shared with the screens that send data-server requests ---
+
+  get slowDataServerResponse(): boolean {
+    return this.watch.pending;
+  }
+  set slowDataServerResponse(value: boolean) {
+    this.watch.pending = value;
+  }
+
+  get currentRequestSequence(): number {
+    return this.watch.sequence;
+  }
+  set currentRequestSequence(value: number) {
+    this.watch.sequence = value;
+  }
+
+  checkTimeouts(): void {
+    this.watch.checkTimeouts();
+  }
+
+  checkSlowNetworkTimeout(): void {
+    this.watch.checkSlowNetworkTimeout();
+  }
+
+  checkSlowDataServerResponseTimeout(): void {
+    this.watch.checkSlowServerResponseTimeout();
+  }
+
+  // --- download ---
+
+  /**
+   * Background check, then the download. True when the data were read, and also when
+   * the check failed (its event then brings the only message).
+   */
+  async fetchDataSafe(kind: FetchableResources, path: string): Promise<boolean> {
+    this.globalScope.showSpinner();
+    const verdict = await this.backgroundCheck();
+    if (verdict === 'error' || verdict === undefined) {
+      this.globalScope.hideSpinner();
+      return false;
+    }
+    if (!verdict) {
+      this.globalScope.hideSpinner();
+      this.fireCheckFailed();
+      return true;
+    }
+    try {
+      return await this.fetchData(kind, path);
+    } catch (e) {
+      this.globalScope.hideSpinner();
+      Logger.error('Data could not be fetched!', e);
+      return false;
+    }
+  }
+
+  /** One GET request; true when the data were received and read. The callers hide the busy indicator. */
+  async fetchData(kind: FetchableResources, path: string): Promise<boolean> {
+    if (!this.deviceFeatures.hasNetworkConnection()) {
+      await this.notifications.showClientNetworkError();
+      return false;
+    }
+    const extra: HttpHeader[] = [];
+    if (this.globalScope.authServerInaccessible === true) {
+      extra.push(new HttpHeader(auth_server_inaccessible, 'true'));
+    }
+    const userHeader = this.userIdHeader();
+    if (userHeader) extra.push(userHeader);
+    const request = this.dataRequest('GET', path, extra);
+    if (!request) return false;
+    const answer = await this.sendWatched(request);
+    if (answer.status === HTTP_OK) {
+      return this.fetchDataSuccess(kind, answer);
+    }
+    if (answer.status === HTTP_MOVED_PERMANENTLY) {
+      this.notifications.showAppUpdateRequired();
+      return this.fetchDataSuccess(kind, answer);
+    }
+    return false;
+  }
+
+  /** Reads the answer into the global state; a body that does not read ends with false and no busy indicator. */
+  fetchDataSuccess(kind: FetchableResources, answer: HttpAnswer): boolean {
+    try {
+      this.deserializeResponse(kind, JSON.parse(answer.body));
+    } catch (e) {
+      Logger.error('The data server answer could not be read:', e);
+      this.globalScope.hideSpinner();
+      return false;
+    }
+    this.globalScope.authServerInaccessible = false;
+    return true;
+  }
+
+  /**
+   * Puts a payload into the global state. Every element is read before anything
+   * changes, so a payload that does not read leaves the lists as they were.
+   */
+  deserializeResponse(kind: FetchableResources, payload: unknown): void {
+    if (payload === undefined || payload === null) return;
+    const firstLoad = !this.globalScope.selectableStati || this.globalScope.selectableStati.length === 0;
+    const elements = Array.isArray(payload) ? payload : [payload];
+    const elementKind = kind === FetchableResources.SENDUNGSSTATI_ARRAY || kind === FetchableResources.SENDUNGSSTATUS_OBJECT
+      ? FetchableResources.SENDUNGSSTATUS_OBJECT
+      : FetchableResources.TOUR_OBJECT;
+    const records = elements.map(e => (elementKind === FetchableResources.SENDUNGSSTATUS_OBJECT ? Sendungsstatus.fromJSON(e) : Tour.fromJSON(e)));
+
+    if (kind === FetchableResources.SENDUNGSSTATI_ARRAY) {
+      this.emptyList('selectableStati');
+    } else if (kind === FetchableResources.TOUREN_ARRAY) {
+      this.emptyList('touren');
+    }
+    if (Array.isArray(payload) && payload.length === 0) {
+      this.fireTourenChanged();
+    }
+    for (const record of records) {
+      if (record instanceof Tour) {
+        this.putTour(record, firstLoad);
+      } else {
+        this.putSendungsstatus(record);
+      }
+    }
+  }
+
+  /** Reads one value as the element kind and puts it into the global state. */
+  parseSingleResult(kind: FetchableResources, firstLoad: boolean, value: unknown): void {
+    if (kind === FetchableResources.SENDUNGSSTATUS_OBJECT) {
+      this.putSendungsstatus(Sendungsstatus.fromJSON(value));
+    } else if (kind === FetchableResources.TOUR_OBJECT) {
+      this.putTour(Tour.fromJSON(value), firstLoad);
+    }
+  }
+
+  /** Opens the extra orders dialog over the current screen without waiting for it. */
+  showExtraAuftraegeModal(tour: Tour, extraAuftraege: Auftrag[]): void {
+    this.extraAuftraegeDialog.open(extraAuftraege, tour).catch(e => Logger.error('The extra orders dialog could not be opened:', e));
+  }
+
+  // --- upload ---
+
+  /** Connection and background check, then a synchronisation run. */
+  async syncDataSafe(refresher?: RefresherHandle): Promise<void> {
+    if (!this.deviceFeatures.hasNetworkConnection()) {
+      this.stopRefresher(refresher);
+      await this.notifications.showClientNetworkError();
+      return;
+    }
+    const verdict = await this.backgroundCheck();
+    if (verdict === true) {
+      await this.syncData(refresher);
+      return;
+    }
+    // Also after a refused check, so that the pull animation does not stay behind the alert.
+    this.stopRefresher(refresher);
+    if (verdict === false) this.fireCheckFailed();
+  }
+
+  async syncData(refresher?: RefresherHandle): Promise<void> {
+    this.globalScope.showSpinner();
+    await this.loadAuftragStati(refresher);
+  }
+
+  /** The run: status reports, then decisions, then the selectable statuses. */
+  async loadAuftragStati(refresher?: RefresherHandle): Promise<void> {
+    try {
+      const stati = await this.storage.loadAuftragStati();
+      if ((await this.uploadAuftragStati(stati ?? [])) === 'offline') return this.endRun(refresher);
+      const akzeptanzen = await this.storage.loadAuftraegeAkzeptanz();
+      if ((await this.uploadAuftraegeAkzeptanz(akzeptanzen ?? [])) === 'offline') return this.endRun(refresher);
+    } catch (e) {
+      Logger.error('Stored data could not be read for the synchronisation:', e);
+      return this.endRun(refresher);
+    }
+    try {
+      if (await this.fetchData(FetchableResources.SENDUNGSSTATI_ARRAY, this.config.statiUrlPath)) {
+        await this.storage.saveFallbackSelectableStati().catch(e => Logger.warn('Fallback-Sendungsstati could not be saved!', e));
+      }
+    } catch (e) {
+      Logger.error('Sendungsstati konnten aus dem AppServer nicht heruntergeladen werden!', e);
+    }
+    this.endRun(refresher);
+  }
+
+  async postAuftragStati(stati: StatusTuple[]): Promise<boolean> {
+    return (await this.uploadAuftragStati(stati)) === 'sent';
+  }
+
+  /** Reads the tours of the answer, then removes exactly the reports that were sent. */
+  async postAuftragStatiSuccess(answer: HttpAnswer, sent: StatusTuple[]): Promise<boolean> {
+    const kind = this.config.isSingleTourCase() ? FetchableResources.TOUR_OBJECT : FetchableResources.TOUREN_ARRAY;
+    try {
+      this.deserializeResponse(kind, JSON.parse(answer.body));
+    } catch (e) {
+      // The reports stay stored and go out again with the next run.
+      Logger.error('The answer to the status upload could not be read:', e);
+      this.globalScope.hideSpinner();
+      this.syncDataFailure(answer);
+      return false;
+    }
+    try {
+      await this.storage.removeAuftragStati(sent);
+    } catch (e) {
+      Logger.error('Sent Auftraege-Stati could not be removed:', e);
+    }
+    const dictionary = this.globalScope.dictionary;
+    if (dictionary) {
+      const text = `${dictionary.getTranslatedTextFor('sync.success')} ${this.extraAuftraege} ${dictionary.getTranslatedTextFor('extra-auftraege.message')}`;
+      void this.notifications.showInfoMessage(text, 2000, 'bottom', false, undefined, answer.status, answer.statusText);
+    }
+    return true;
+  }
+
+  async postAuftraegeAkzeptanz(akzeptanzen: AuftragAkzeptanz[]): Promise<boolean> {
+    return (await this.uploadAuftraegeAkzeptanz(akzeptanzen)) === 'sent';
+  }
+
+  /** Removes exactly the decisions that were sent and merges the decided extra orders into their tours. */
+  async postAuftraegeAkzeptanzSuccess(sent: AuftragAkzeptanz[]): Promise<void> {
+    try {
+      await this.storage.removeAuftraegeAkzeptanz(sent);
+    } catch (e) {
+      Logger.error('Sent Auftraege-Akzeptanz could not be removed:', e);
+    }
+    const pending = this.globalScope.pendingExtraAuftraege;
+    for (const auftrag of [...pending]) {
+      const tour = this.globalScope.touren?.find(t => t.id === auftrag.verladungId);
+      if (!tour) continue;
+      if (auftrag.akzeptiert === true) {
+        const auftraege = (tour.auftraege ??= []);
+        // A tour read since the decision may already carry the order as the server's record.
+        const held = auftraege.some(a => a === auftrag || (a.id !== undefined && a.id === auftrag.id));
+        if (!held) auftraege.push(auftrag);
+      }
+      pending.splice(pending.indexOf(auftrag), 1);
+    }
+    this.fireTourenChanged();
+  }
+
+  syncDataFailure(answer: HttpAnswer): void {
+    const dictionary = this.globalScope.dictionary;
+    if (!dictionary || this.notifications.isPromptPresent()) return;
+    void this.notifications.showSyncErrorMessage(
+      dictionary.getTranslatedTextFor('sync.failure#header'),
+      dictionary.getTranslatedTextFor('common.app-server.failure'),
+      dictionary.getTranslatedTextFor('common.ok'),
+      undefined,
+      answer.status,
+      answer.statusText,
+    );
+  }
+
+  stopRefresher(refresher?: RefresherHandle): void {
+    try {
+      refresher?.complete();
+    } catch (e) {
+      Logger.warn('The pull-to-refresh control could not be completed:', e);
+    }
+  }
+
+  // --- helpers ---
+
+  private async uploadAuftragStati(stati: StatusTuple[]): Promise<UploadOutcome> {
+    if (!this.deviceFeatures.hasNetworkConnection()) {
+      await this.notifications.showClientNetworkError();
+      return 'offline';
+    }
+    const extra: HttpHeader[] = [];
+    if (this.config.isSingleTourCase()) {
+      const nr = this.config.verladeNr;
+      if (nr !== undefined && nr !== null) extra.push(new HttpHeader(verladeNr, nr));
+    } else {
+      const userHeader = this.userIdHeader();
+      if (userHeader) extra.push(userHeader);
+    }
+    const request = this.dataRequest('POST', this.config.auftraegeUrlPath, extra, JSON.stringify(stati));
+    if (!request) return 'failed';
+    const answer = await this.sendWatched(request);
+    if (answer.status === HTTP_OK) {
+      return (await this.postAuftragStatiSuccess(answer, stati)) ? 'sent' : 'failed';
+    }
+    if (answer.status === HTTP_MOVED_PERMANENTLY) {
+      this.notifications.showAppUpdateRequired();
+      return (await this.postAuftragStatiSuccess(answer, stati)) ? 'sent' : 'failed';
+    }
+    this.uploadFailed(answer);
+    return 'failed';
+  }
+
+  private async uploadAuftraegeAkzeptanz(akzeptanzen: AuftragAkzeptanz[]): Promise<UploadOutcome> {
+    if (!this.deviceFeatures.hasNetworkConnection()) {
+      await this.notifications.showClientNetworkError();
+      return 'offline';
+    }
+    const userHeader = this.userIdHeader();
+    const request = this.dataRequest('POST', this.config.akzeptanzUrlPath, userHeader ? [userHeader] : [], JSON.stringify(akzeptanzen));
+    if (!request) return 'failed';
+    const answer = await this.sendWatched(request);
+    if (answer.status === HTTP_OK || answer.status === HTTP_MOVED_PERMANENTLY) {
+      if (answer.status === HTTP_MOVED_PERMANENTLY) this.notifications.showAppUpdateRequired();
+      await this.postAuftraegeAkzeptanzSuccess(akzeptanzen);
+      return 'sent';
+    }
+    this.uploadFailed(answer);
+    return 'failed';
+  }
+
+  /** An error status shows the failure alert; no answer at all stays silent. */
+  private uploadFailed(answer: HttpAnswer): void {
+    if (answer.status === ERR_CONNECTION_REFUSED) return;
+    if (isSuccess(answer) || answer.status >= 300) {
+      this.globalScope.hideSpinner();
+      this.syncDataFailure(answer);
+    }
+  }
+
+  private endRun(refresher?: RefresherHandle): void {
+    this.globalScope.hideSpinner();
+    this.stopRefresher(refresher);
+  }
+
+  /** The verdict of the auth server's background check; undefined when none came, 'error' when it broke. */
+  private async backgroundCheck(): Promise<boolean | undefined | 'error'> {
+    const single = this.config.isSingleTourCase();
+    try {
+      return single ? await this.authService.verifyRegistrationRegular() : await this.authService.checkAuthRegular();
+    } catch (e) {
+      Logger.error(single ? 'VerifyRegistration-Regular could not be executed!' : 'AuthCheck-Regular could not be executed!', e);
+      return 'error';
+    }
+  }
+
+  private fireCheckFailed(): void {
+    const event = this.config.isSingleTourCase()
+      ? this.eventFactory.createTranslatableEvent(RegistrationVerificationFailEvent)
+      : this.eventFactory.createTranslatableEvent(AuthFailEvent);
+    event.showConfirm = true;
+    this.eventBus.fireObservableEvent(event);
+  }
+
+  private putSendungsstatus(status: Sendungsstatus): void {
+    (this.globalScope.selectableStati ??= []).push(status);
+  }
+
+  private putTour(tour: Tour, firstLoad: boolean): void {
+    const extra = tour.takeOverAuftraege();
+    this.extraAuftraege = extra.length;
+    const touren = (this.globalScope.touren ??= []);
+    const at = tour.id === undefined ? -1 : touren.findIndex(t => t.id === tour.id);
+    if (at >= 0) {
+      touren[at] = tour;
+    } else {
+      touren.push(tour);
+    }
+    this.fireTourenChanged();
+    if (!firstLoad && extra.length > 0) {
+      this.showExtraAuftraegeModal(tour, extra);
+    }
+  }
+
+  /** Empties a global list in place, so that holders of the list see the change. */
+  private emptyList(name: 'touren' | 'selectableStati'): void {
+    const list = this.globalScope[name];
+    if (list) {
+      list.length = 0;
+    } else {
+      this.globalScope[name] = [];
+    }
+  }
+
+  private fireTourenChanged(): void {
+    this.eventBus.fireObservableEvent(new TourenChangedEvent((this.globalScope.touren ??= [])));
+  }
+
+  private userIdHeader(): HttpHeader | undefined {
+    const id = this.config.authUser?.userId;
+    return id === undefined || id === null ? undefined : new HttpHeader(userId, String(id));
+  }
+
+  /** A data-server request with the company account, systemId and deviceId; undefined without a login configuration. */
+  private dataRequest(method: HttpRequest['method'], path: string, extra: HttpHeader[], body?: string): HttpRequest | undefined {
+    const loginConfig = this.config.loginConfig;
+    if (!loginConfig?.serviceUrl) {
+      Logger.error('No data server is configured.');
+      return undefined;
+    }
+    const headers = new HttpHeaders(
+      loginConfig.authFirmaName ?? '',
+      loginConfig.authFirmaPass ?? '',
+      loginConfig.systemId,
+      this.globalScope.deviceId,
+      undefined,
+      ...extra,
+    );
+    return { method, url: loginConfig.serviceUrl + SLASH + path, headers: headers.asJSON().headers, body };
+  }
+
+  /** Flag and sequence before sending, timers right after, flag cleared on the answer. */
+  private async sendWatched(request: HttpRequest): Promise<HttpAnswer> {
+    this.watch.begin();
+    const pending = this.request(request);
+    this.watch.checkTimeouts();
+    const answer = await pending;
+    this.watch.settle();
+    return answer;
+  }
+
+  private async request(request: HttpRequest): Promise<HttpAnswer> {
+    try {
+      const answer = await this.http.request(request);
+      Logger.debug(`HTTP ${request.method} ${request.url.split('?')[0]} -> ${answer.status} ${answer.statusText}`);
+      return answer;
+    } catch (e) {
+      Logger.error('Data server request failed without an answer:', e);
+      return { status: ERR_CONNECTION_REFUSED, statusText: '', body: '' };
+    }
+  }
+}

@@ -1,0 +1,186 @@
+import { ReadError } from './read-error';
+
+/**
+ * How a record is read: `json` for server answers (null means absent), `stored`
+ * for values coming back from the key-value store, where Dates and Maps survive
+ * as such and null is kept on the fields that distinguish it from absent.
+ */
+export type ReadMode = 'json' | 'stored';
+
+export type RecordReader<T> = (value: unknown, mode: ReadMode) => T;
+
+// ISO 8601 extended form: date, optional time with optional fraction, optional offset.
+const ISO_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
+
+function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date) && !(value instanceof Map);
+}
+
+/** Reads an ISO 8601 text into a Date; a text without offset is local time. */
+export function parseIsoDate(text: string): Date | undefined {
+  const m = ISO_DATE.exec(text);
+  if (!m) return undefined;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const ms = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59) {
+    return undefined;
+  }
+  let date: Date;
+  if (m[8] || m[9]) {
+    let offsetMinutes = 0;
+    if (m[9]) {
+      const oh = Number(m[10]);
+      const om = m[11] === undefined ? 0 : Number(m[11]);
+      if (oh > 23 || om > 59) return undefined;
+      offsetMinutes = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
+    }
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute, second, ms);
+    date = new Date(utc.getTime() - offsetMinutes * 60_000);
+  } else {
+    date = new Date(0);
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+  }
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/**
+ * Typed access to the members of one JSON object. Every getter gives undefined for
+ * a missing or null member and throws ReadError for a member of another JSON type.
+ */
+export class JsonReader {
+  private constructor(
+    private readonly obj: Record<string, unknown>,
+    private readonly what: string,
+    readonly mode: ReadMode,
+  ) {}
+
+  /** Starts reading `value` as the record `what`; it must be a JSON object. */
+  static of(value: unknown, what: string, mode: ReadMode = 'json'): JsonReader {
+    if (!isPlainObject(value)) {
+      throw new ReadError(`${what}: expected an object, got ${typeName(value)}`);
+    }
+    return new JsonReader(value, what, mode);
+  }
+
+  /** Reads `value` as a JSON array of records. */
+  static list<T>(value: unknown, what: string, read: RecordReader<T>, mode: ReadMode = 'json'): T[] {
+    if (!Array.isArray(value)) {
+      throw new ReadError(`${what}: expected an array, got ${typeName(value)}`);
+    }
+    return value.map(v => read(v, mode));
+  }
+
+  number(name: string): number | undefined {
+    return this.typed(name, 'number', v => typeof v === 'number');
+  }
+
+  text(name: string): string | undefined {
+    return this.typed(name, 'text', v => typeof v === 'string');
+  }
+
+  boolean(name: string): boolean | undefined {
+    return this.typed(name, 'boolean', v => typeof v === 'boolean');
+  }
+
+  /** A number that may have been set to null on the phone: stored values keep that null. */
+  nullableNumber(name: string): number | null | undefined {
+    if (this.mode === 'stored' && this.obj[name] === null) return null;
+    return this.number(name);
+  }
+
+  /** A text that may have been set to null on the phone: stored values keep that null. */
+  nullableText(name: string): string | null | undefined {
+    if (this.mode === 'stored' && this.obj[name] === null) return null;
+    return this.text(name);
+  }
+
+  date(name: string): Date | undefined {
+    const v = this.obj[name];
+    if (v === undefined || v === null) return undefined;
+    if (v instanceof Date) {
+      if (Number.isNaN(v.getTime())) this.fail(name, 'a valid date', v);
+      return new Date(v.getTime());
+    }
+    if (typeof v !== 'string') this.fail(name, 'an ISO 8601 date text', v);
+    const date = parseIsoDate(v);
+    if (!date) throw new ReadError(`${this.what}.${name}: not an ISO 8601 date: "${v}"`);
+    return date;
+  }
+
+  record<T>(name: string, read: RecordReader<T>): T | undefined {
+    const v = this.obj[name];
+    if (v === undefined || v === null) return undefined;
+    return read(v, this.mode);
+  }
+
+  nullableRecord<T>(name: string, read: RecordReader<T>): T | null | undefined {
+    if (this.mode === 'stored' && this.obj[name] === null) return null;
+    return this.record(name, read);
+  }
+
+  list<T>(name: string, read: RecordReader<T>): T[] | undefined {
+    const v = this.obj[name];
+    if (v === undefined || v === null) return undefined;
+    return JsonReader.list(v, `${this.what}.${name}`, read, this.mode);
+  }
+
+  /** A map from label to number; members holding 0, "", false or null are left out. */
+  map(name: string): Map<string, number> | undefined {
+    const v = this.obj[name];
+    if (v === undefined || v === null) return undefined;
+    let entries: [string, unknown][];
+    if (v instanceof Map) {
+      entries = [...v.entries()].map(([k, val]) => [String(k), val]);
+    } else if (isPlainObject(v)) {
+      entries = Object.entries(v);
+    } else {
+      this.fail(name, 'an object', v);
+    }
+    const map = new Map<string, number>();
+    for (const [label, val] of entries) {
+      if (val === 0 || val === '' || val === false || val === null || val === undefined) continue;
+      if (typeof val !== 'number') {
+        throw new ReadError(`${this.what}.${name}.${label}: expected a number, got ${typeName(val)}`);
+      }
+      map.set(label, val);
+    }
+    return map;
+  }
+
+  private typed<T>(name: string, expected: string, test: (v: unknown) => boolean): T | undefined {
+    const v = this.obj[name];
+    if (v === undefined || v === null) return undefined;
+    if (!test(v)) this.fail(name, `a ${expected}`, v);
+    return v as T;
+  }
+
+  private fail(name: string, expected: string, value: unknown): never {
+    throw new ReadError(`${this.what}.${name}: expected ${expected}, got ${typeName(value)}`);
+  }
+}
+
+/**
+ * Builds a JSON object from `[name, value]` pairs in the given order: undefined
+ * (never set) is left out, null is written as null.
+ */
+export function jsonMembers(pairs: readonly (readonly [string, unknown])[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of pairs) {
+    if (value !== undefined) out[name] = value;
+  }
+  return out;
+}
