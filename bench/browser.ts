@@ -17,6 +17,23 @@ const PHONE = {
   locale: 'de-DE',
 };
 
+/**
+ * tsx compiles named functions with a `__name` helper; functions handed to the
+ * page carry those calls, so the page gets a stand-in.
+ */
+const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((f) => f);';
+
+async function launch(dir: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+    args: ARGS,
+    headless: true,
+    ...PHONE,
+  });
+  await context.addInitScript(NAME_HELPER);
+  return context;
+}
+
 export interface Session {
   context: BrowserContext;
   page: Page;
@@ -38,12 +55,7 @@ export async function openSession(options: { template?: string; cpu?: number } =
     cpSync(options.template, dir, { recursive: true });
     for (const sub of [...CACHE_DIRS, ...LOCKS]) rmSync(join(dir, sub), { recursive: true, force: true });
   }
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
-    args: ARGS,
-    headless: true,
-    ...PHONE,
-  });
+  const context = await launch(dir);
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   if (options.cpu && options.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu });
@@ -58,14 +70,9 @@ export async function openSession(options: { template?: string; cpu?: number } =
   };
 }
 
-/** Closes a session but keeps its profile folder, for use as a template. */
+/** A browser on the given profile folder, which stays after close (a template in the making). */
 export async function openProfile(dir: string): Promise<Session> {
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
-    args: ARGS,
-    headless: true,
-    ...PHONE,
-  });
+  const context = await launch(dir);
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp, close: () => context.close() };

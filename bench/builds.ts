@@ -27,13 +27,17 @@ export function buildApp(): string {
   return APP_DIST;
 }
 
-function hashTree(dir: string, hash = createHash('sha256'), base = dir): string {
-  for (const name of readdirSync(dir).sort()) {
-    if (name === 'node_modules' || name === 'dist' || name === '.angular') continue;
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) hashTree(path, hash, base);
-    else hash.update(relative(base, path)).update(readFileSync(path));
-  }
+function hashTree(dir: string): string {
+  const hash = createHash('sha256');
+  const walk = (d: string) => {
+    for (const name of readdirSync(d).sort()) {
+      if (name === 'node_modules' || name === 'dist' || name === '.angular') continue;
+      const path = join(d, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else hash.update(relative(dir, path)).update(readFileSync(path));
+    }
+  };
+  walk(dir);
   return hash.digest('hex');
 }
 

@@ -116,7 +116,8 @@ test.describe('WebKeyValueStore in the browser', () => {
     });
     expect(seen.afterClose).toBe(2);
     expect(seen.keys).toEqual(['afterClose', 'afterUpgrade', 'before']);
-    expect(seen.opened).toBeGreaterThanOrEqual(3);
+    // First open, reopen after the close, the other connection's upgrade, reopen after it.
+    expect(seen.opened).toBe(4);
   });
 });
 

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { active, auftragCard, drawStroke, registerAndLogin, resetServer, serverOrder, tourCard } from './support/work';
+import { acceptExtraOrders, active, auftragCard, drawStroke, registerAndLogin, resetServer, serverOrder, tourCard } from './support/work';
 
 test.use({ viewport: { width: 360, height: 640 } });
 
@@ -10,6 +10,7 @@ test.beforeEach(async ({ request }) => {
 
 test('a status report goes from the tour list to the server and shows at once', async ({ page, request }) => {
   await registerAndLogin(page);
+  await acceptExtraOrders(page);
   await tourCard(page, 'DE-2024-0101').click();
   const card = auftragCard(page, 'Zustellung').filter({ hasNotText: 'Zugestellt' }).filter({ hasNot: page.locator('.locked-line') }).first();
   await expect(card).toBeVisible();
@@ -23,7 +24,7 @@ test('a status report goes from the tour list to the server and shows at once', 
   const options = page.locator('ion-alert .alert-radio-label');
   await expect(options).toHaveText(['Annahme verweigert', 'Empfänger nicht angetroffen', 'Zugestellt', 'Zugestellt mit Schaden']);
   await page.locator('ion-alert .alert-radio-button', { hasText: 'Zugestellt mit Schaden' }).click();
-  await page.locator('ion-alert .alert-button', { hasText: 'Übernehmen' }).click();
+  await page.locator('ion-alert .alert-button:not(.alert-button-role-cancel)').click();
   await status.locator('.quittiert-field textarea').fill('K. Schmidt');
   await status.locator('.kommentar-field textarea').fill('Karton eingedrückt');
   await drawStroke(page);
@@ -58,6 +59,7 @@ test('a status report goes from the tour list to the server and shows at once', 
   await expect(status.locator('img.signature-image')).toBeVisible();
   await expect(status.locator('app-signature-pad')).toHaveCount(0);
   await expect(status.locator('.confirm-button')).toHaveAttribute('disabled', '');
-  await expect(status.locator('ion-select.sendungsstatus-select')).toHaveAttribute('disabled', '');
-  await expect(status.locator('.quittiert-field')).toHaveAttribute('disabled', '');
+  await expect(status.locator('ion-select.sendungsstatus-select')).toHaveClass(/select-disabled/);
+  await expect(status.locator('.quittiert-field textarea')).toBeDisabled();
+  await page.screenshot({ path: 'test-results/work-status-signed-phone.png' });
 });

@@ -15,7 +15,7 @@ export async function setFault(request: APIRequestContext, fault: Record<string,
 export async function serverOrder(request: APIRequestContext, id: number): Promise<Record<string, unknown>> {
   const answer = await request.get(`/__control/orders/${id}`);
   expect(answer.ok()).toBe(true);
-  return (await answer.json()) as Record<string, unknown>;
+  return ((await answer.json()) as { order: Record<string, unknown> }).order;
 }
 
 async function fill(page: Page, field: string, value: string): Promise<void> {
@@ -28,9 +28,11 @@ async function fill(page: Page, field: string, value: string): Promise<void> {
 export async function registerAndLogin(page: Page, language: 'Deutsch' | 'English' = 'Deutsch'): Promise<void> {
   await page.goto('/');
   await fill(page, 'systemId', DRIVER.systemId);
-  await page.locator('ion-select[data-field="language"]').click();
-  await page.locator('.alert-radio-button', { hasText: language }).click();
-  await page.locator('.alert-button:not(.alert-button-role-cancel)').last().click();
+  if (language !== 'Deutsch') {
+    await page.locator('ion-select[data-field="language"]').click();
+    await page.locator('.alert-radio-button', { hasText: language }).click();
+    await page.locator('.alert-button:not(.alert-button-role-cancel)').last().click();
+  }
   await page.locator('[data-action="register"]').click();
   await fill(page, 'username', DRIVER.username);
   await fill(page, 'password', DRIVER.password);
@@ -72,4 +74,14 @@ export async function drawStroke(page: Page, fromX = 0.2, toX = 0.8): Promise<vo
     await page.mouse.move(box.x + box.width * x, box.y + box.height * (0.5 + 0.3 * Math.sin(i)));
   }
   await page.mouse.up();
+}
+
+/** Accepts every extra order the dialog offers, so it closes. */
+export async function acceptExtraOrders(page: Page): Promise<void> {
+  const modal = page.locator('app-extra-auftraege-modal');
+  await expect(modal).toBeVisible({ timeout: 10_000 });
+  while ((await modal.locator('.extra-card:not(.accepted):not(.rejected)').count()) > 0) {
+    await modal.locator('.extra-card:not(.accepted):not(.rejected) .accept-button').first().click();
+  }
+  await expect(modal).toHaveCount(0, { timeout: 10_000 });
 }

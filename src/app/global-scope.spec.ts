@@ -13,7 +13,10 @@ describe('GlobalScope', () => {
     ['show, hide, show', ['show', 'hide', 'show'], true],
   ])('spinner: %s', (_name, calls, expected) => {
     const scope = new GlobalScope(new FakeDeviceInfo());
-    for (const call of calls) (call === 'show' ? scope.showSpinner() : scope.hideSpinner());
+    for (const call of calls) {
+      if (call === 'show') scope.showSpinner();
+      else scope.hideSpinner();
+    }
     expect(scope.isShowSpinner()).toBe(expected);
     expect(scope.spinner).toBe(expected);
   });

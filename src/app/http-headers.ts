@@ -11,7 +11,7 @@ function isPresent<T>(value: T | null | undefined): value is T {
 
 /** Base64 of the text taken byte by byte as Latin-1; texts beyond Latin-1 fall back to UTF-8 bytes. */
 function base64(text: string): string {
-  if (/^[\u0000-\u00ff]*$/.test(text)) {
+  if ([...text].every(c => c.charCodeAt(0) <= 0xff)) {
     return btoa(text);
   }
   let binary = '';

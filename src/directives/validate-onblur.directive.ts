@@ -8,7 +8,6 @@ import { AbstractControl } from '@angular/forms';
  */
 @Directive({
   // "validateOnBlur" is the established attribute; "appValidateOnBlur" follows the app prefix.
-  // eslint-disable-next-line @angular-eslint/directive-selector
   selector: '[validateOnBlur], [appValidateOnBlur]',
 })
 export class ValidateOnblurDirective {

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 
 import { setActiveLocaleCode } from '../app/locale';
 import { Logger } from '../utilities/logger';
@@ -56,4 +58,45 @@ describe('LocalizationPipe', () => {
       expect(lines.at(-1)).toMatch(/^Angegebenes Objekt ist nicht lokalisierbar:/);
     },
   );
+});
+
+describe('LocalizationPipe on repeated change detection', () => {
+  it('logs an unlocalisable value once, and sees a date changed in place', () => {
+    const lines: string[] = [];
+    Logger.setSink((_level, line) => lines.push(line));
+    try {
+      const pipe = new LocalizationPipe();
+      pipe.transform(undefined);
+      pipe.transform(undefined);
+      expect(lines).toHaveLength(1);
+      const date = new Date(2018, 2, 5, 14, 7);
+      expect(pipe.transform(date)).toBe('05.03.18 14:07');
+      date.setHours(9);
+      expect(pipe.transform(date)).toBe('05.03.18 09:07');
+    } finally {
+      Logger.setSink(undefined);
+    }
+  });
+});
+
+@Component({
+  imports: [LocalizationPipe],
+  template: `{{ amount | localize }}`,
+})
+class AmountComponent {
+  readonly amount = 1234.5;
+}
+
+describe('LocalizationPipe in a view', () => {
+  afterEach(() => setActiveLocaleCode('de'));
+
+  it('redraws when the active locale changes, without any other trigger', async () => {
+    setActiveLocaleCode('de');
+    const fixture = TestBed.createComponent(AmountComponent);
+    await fixture.whenStable();
+    expect(fixture.nativeElement.textContent.trim()).toBe('1.234,5');
+    setActiveLocaleCode('en');
+    await fixture.whenStable();
+    expect(fixture.nativeElement.textContent.trim()).toBe('1,234.5');
+  });
 });

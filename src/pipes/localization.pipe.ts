@@ -13,9 +13,22 @@ export class LocalizationPipe implements PipeTransform {
   private code?: string;
   private locale?: Locale;
   private numberFormat?: Intl.NumberFormat;
+  private last?: { value: unknown; time?: number; code: string; result: unknown };
 
   transform(value: unknown): unknown {
     this.useActiveLocale();
+    // Impure pipes run on every change detection: the same input is neither formatted nor logged again.
+    const time = value instanceof Date ? value.getTime() : undefined;
+    const last = this.last;
+    if (last && Object.is(last.value, value) && Object.is(last.time, time) && last.code === this.code) {
+      return last.result;
+    }
+    const result = this.localize(value);
+    this.last = { value, time, code: this.code!, result };
+    return result;
+  }
+
+  private localize(value: unknown): unknown {
     if (value instanceof Date && !Number.isNaN(value.getTime())) {
       return formatDateTime(value, this.locale!.getDateTimeFormat());
     }

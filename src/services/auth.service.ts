@@ -75,8 +75,6 @@ export class AuthService {
 
   private readonly watch: RequestWatch;
 
-  // Collaborators come in through the constructor so that tests can build the service with new.
-  /* eslint-disable @angular-eslint/prefer-inject */
   constructor(
     private readonly config: ApplicationConfig,
     private readonly globalScope: GlobalScope,
@@ -101,8 +99,7 @@ export class AuthService {
         );
       },
     });
-  }  /* eslint-enable @angular-eslint/prefer-inject */
-
+  }
 
   // --- request watch, shared with the screens that send auth-server requests ---
 

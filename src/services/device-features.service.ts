@@ -21,8 +21,6 @@ export class DeviceFeaturesService {
   readonly NETWORK_STATES: Partial<Record<ConnectionType, string>> = {};
   currentNetworkState?: ConnectionType;
 
-  // Collaborators come in through the constructor so that tests can build the service with new.
-  /* eslint-disable @angular-eslint/prefer-inject */
   constructor(
     private readonly deviceInfo: DeviceInfo,
     private readonly networkInfo: NetworkInfo,
@@ -32,8 +30,7 @@ export class DeviceFeaturesService {
     if (this.deviceInfo.isPhone()) {
       this.enumerateNetworkStates();
     }
-  }  /* eslint-enable @angular-eslint/prefer-inject */
-
+  }
 
   enumerateNetworkStates(): void {
     Object.assign(this.NETWORK_STATES, LABELS);

@@ -36,7 +36,6 @@ export class NotificationService {
   private infoToast?: Promise<OverlayHandle>;
 
   // Collaborators come in through the constructor so that tests can build the service with new.
-  /* eslint-disable @angular-eslint/prefer-inject */
   constructor(
     private readonly appConfig: ApplicationConfig,
     private readonly globalScope: GlobalScope,
@@ -48,7 +47,6 @@ export class NotificationService {
     private readonly toasts: ToastPresenter,
     private readonly lifecycle: AppLifecycle,
   ) {}
-  /* eslint-enable @angular-eslint/prefer-inject */
 
   isPromptPresent(): boolean {
     return this.promptPresent;

@@ -41,7 +41,6 @@ export class StorageService {
   private unsentQueue: Promise<unknown> = Promise.resolve();
 
   // Collaborators come in through the constructor so that tests can build the service with new.
-  /* eslint-disable @angular-eslint/prefer-inject */
   constructor(
     private readonly store: KeyValueStore,
     private readonly credentials: CredentialStore,

@@ -58,8 +58,6 @@ export class SyncService {
 
   private readonly watch: RequestWatch;
 
-  // Collaborators come in through the constructor so that tests can build the service with new.
-  /* eslint-disable @angular-eslint/prefer-inject */
   constructor(
     private readonly config: ApplicationConfig,
     private readonly globalScope: GlobalScope,
@@ -82,8 +80,7 @@ export class SyncService {
           this.eventFactory.createTranslatableEvent(DataServerDownEvent, HTTP_SERVICE_UNAVAILABLE, HTTP_SERVICE_UNAVAILABLE_TEXT),
         ),
     });
-  }  /* eslint-enable @angular-eslint/prefer-inject */
-
+  }
 
   // --- request watch, shared with the screens that send data-server requests ---
 

@@ -1,0 +1,178 @@
+import type { Page } from 'playwright-core';
+import { CPU_SLOWDOWN, openSession, setCpu } from './browser';
+import { seedTours } from './control';
+import { storedKeys, storedValue } from './profile';
+import { round, spread, type Spread } from './stats';
+
+export interface SyncRun {
+  reports: number;
+  ms: number;
+  /** Highest used JS heap during the run, and its rise above the heap before it (after a GC). */
+  peakHeapBytes: number;
+  heapRiseBytes: number;
+}
+
+export interface BulkSyncFigures {
+  reports: number;
+  syncMs: Spread;
+  peakHeapBytes: number;
+  heapRiseBytes: number;
+  /** Stored value of one report: its JSON length, and the origin's storage use per report. */
+  storedBytesPerReport: { json: number; storageEstimate: number };
+  /** Heap rise per extra report between the small and the large run, and its multiple of one report's size. */
+  heapPerReport: { bytes: number; timesReportSize: number; smallRun: SyncRun };
+  runs: SyncRun[];
+}
+
+interface StoredTour {
+  verladeNummer?: string;
+  auftraege?: { id: number; gesperrt?: boolean | null; akzeptiert?: boolean | null; auftragBereichNum?: number; status?: unknown }[];
+}
+
+/** Writes `count` signed reports for open orders into the app's store, the way the app keeps them. */
+async function storeReports(page: Page, count: number, signature: string): Promise<number> {
+  const tours = (await storedValue<StoredTour[]>(page, 'fallbackTouren')) ?? [];
+  const stati = (await storedValue<{ id: number; auftragBereichNum?: number }[]>(page, 'fallbackSelectableStati')) ?? [];
+  const statusOf = new Map<number, number>();
+  for (const s of stati) if (s.auftragBereichNum !== undefined && !statusOf.has(s.auftragBereichNum)) statusOf.set(s.auftragBereichNum, s.id);
+  const tuples: { key: string; value: unknown }[] = [];
+  for (const t of tours) {
+    for (const a of t.auftraege ?? []) {
+      if (tuples.length >= count) break;
+      const statusNum = statusOf.get(a.auftragBereichNum ?? -1);
+      if (a.gesperrt || a.akzeptiert === false || a.status || statusNum === undefined) continue;
+      tuples.push({
+        key: `auftragId-${a.id}`,
+        value: { id: { auftragId: a.id, ereignisDatum: null }, statusNum, quittiert: 'Meier', statusKommentar: 'Ware vollständig, Palette getauscht.', signatur: signature },
+      });
+    }
+  }
+  if (tuples.length < count) throw new Error(`Only ${tuples.length} open orders with a status to report; ${count} needed`);
+  await page.evaluate(
+    entries =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kiro');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const conn = open.result;
+          const tx = conn.transaction('keyval', 'readwrite');
+          for (const e of entries) tx.objectStore('keyval').put(e.value, e.key);
+          tx.oncomplete = () => (conn.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    tuples,
+  );
+  return JSON.stringify(tuples[0].value).length;
+}
+
+async function usage(page: Page): Promise<number> {
+  return page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+}
+
+async function oneRun(template: string, appUrl: string, origin: string, count: number, signature: string): Promise<SyncRun & { json: number; perReportStorage: number }> {
+  // Enough open orders: every tenth seeded order is locked.
+  const seeded = await seedTours(origin, Math.ceil((count * 1.25) / 100), 100);
+  const s = await openSession({ template, cpu: CPU_SLOWDOWN });
+  const page = s.page;
+  try {
+    await page.goto(appUrl);
+    await page.locator('app-touren ion-card.tour-card').first().waitFor({ state: 'visible', timeout: 45_000 });
+    const want = seeded.tours[0].verladeNummer;
+    await page.waitForFunction(
+      nr => new Promise<boolean>(resolve => {
+        const open = indexedDB.open('kiro');
+        open.onsuccess = () => {
+          const req = open.result.transaction('keyval', 'readonly').objectStore('keyval').get('fallbackTouren');
+          req.onsuccess = () => {
+            open.result.close();
+            resolve(Array.isArray(req.result) && req.result.some((t: { verladeNummer?: string }) => t.verladeNummer === nr));
+          };
+          req.onerror = () => resolve(false);
+        };
+        open.onerror = () => resolve(false);
+      }),
+      want,
+      { polling: 250, timeout: 45_000 },
+    );
+    await page.waitForTimeout(1000);
+    await setCpu(s.cdp, 1);
+    const before = await usage(page);
+    const json = await storeReports(page, count, signature);
+    const perReportStorage = Math.round(((await usage(page)) - before) / count);
+    await setCpu(s.cdp, CPU_SLOWDOWN);
+
+    await s.cdp.send('HeapProfiler.enable');
+    await s.cdp.send('HeapProfiler.collectGarbage');
+    const base = ((await s.cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+    let peak = base;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        const h = (await s.cdp.send('Runtime.getHeapUsage').catch(() => ({ usedSize: 0 }))) as { usedSize: number };
+        peak = Math.max(peak, h.usedSize);
+        await new Promise(r => setTimeout(r, 20));
+      }
+    })();
+
+    const uploaded = page.waitForResponse(r => r.request().method() === 'POST' && /\/auftraege\/v[\d.]+$/.test(new URL(r.url()).pathname), { timeout: 60_000 });
+    const t0 = Date.now();
+    await page.locator('app-touren .sync-button').click();
+    const answer = await uploaded;
+    if (answer.status() !== 200) throw new Error(`The upload was answered with ${answer.status()}: ${(await answer.text()).slice(0, 200)}`);
+    // The run ends when the sent reports are gone from the store.
+    const deadline = Date.now() + 60_000;
+    while ((await storedKeys(page)).some(k => k.startsWith('auftragId-'))) {
+      if (Date.now() > deadline) throw new Error('The sent reports stayed in storage');
+      await page.waitForTimeout(50);
+    }
+    const ms = Date.now() - t0;
+    sampling = false;
+    await sampler;
+    return { reports: count, ms, peakHeapBytes: peak, heapRiseBytes: peak - base, json, perReportStorage };
+  } catch (e) {
+    await page.screenshot({ path: `bench/results/failed-sync-${count}.png` }).catch(() => undefined);
+    throw e;
+  } finally {
+    await s.close();
+  }
+}
+
+/**
+ * Synchronisation of many signed reports, started from the tour list's sync
+ * button at the phone's slowdown; a small run beside it shows how memory grows
+ * with the number of reports.
+ */
+export async function measureBulkSync(template: string, appUrl: string, origin: string, signature: string, runs: number): Promise<BulkSyncFigures> {
+  const large: SyncRun[] = [];
+  const small: SyncRun[] = [];
+  let json = 0;
+  let storage = 0;
+  for (let i = 0; i < runs; i++) {
+    const r = await oneRun(template, appUrl, origin, 500, signature);
+    json = r.json;
+    storage = r.perReportStorage;
+    large.push({ reports: r.reports, ms: r.ms, peakHeapBytes: r.peakHeapBytes, heapRiseBytes: r.heapRiseBytes });
+    const q = await oneRun(template, appUrl, origin, 100, signature);
+    small.push({ reports: q.reports, ms: q.ms, peakHeapBytes: q.peakHeapBytes, heapRiseBytes: q.heapRiseBytes });
+    process.stdout.write(`${i + 1} `);
+  }
+  process.stdout.write('\n');
+  const med = (xs: number[]) => spread(xs).median;
+  const riseLarge = med(large.map(r => r.heapRiseBytes));
+  const riseSmall = med(small.map(r => r.heapRiseBytes));
+  const perReport = (riseLarge - riseSmall) / 400;
+  return {
+    reports: 500,
+    syncMs: spread(large.map(r => r.ms)),
+    peakHeapBytes: med(large.map(r => r.peakHeapBytes)),
+    heapRiseBytes: riseLarge,
+    storedBytesPerReport: { json, storageEstimate: storage },
+    heapPerReport: {
+      bytes: Math.round(perReport),
+      timesReportSize: round(perReport / json, 2),
+      smallRun: { reports: 100, ms: med(small.map(r => r.ms)), peakHeapBytes: med(small.map(r => r.peakHeapBytes)), heapRiseBytes: riseSmall },
+    },
+    runs: [...large, ...small],
+  };
+}
