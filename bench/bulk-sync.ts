@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { CPU_SLOWDOWN, openSession, setCpu } from './browser';
 import { seedTours } from './control';
-import { storedKeys, storedValue } from './profile';
+import { settleTourList, storedKeys, storedValue } from './profile';
 import { round, spread, type Spread } from './stats';
 
 export interface SyncRun {
@@ -77,7 +77,7 @@ async function oneRun(template: string, appUrl: string, origin: string, count: n
   const page = s.page;
   try {
     await page.goto(appUrl);
-    await page.locator('app-touren ion-card.tour-card').first().waitFor({ state: 'visible', timeout: 45_000 });
+    await settleTourList(page);
     const want = seeded.tours[0].verladeNummer;
     await page.waitForFunction(
       nr => new Promise<boolean>(resolve => {

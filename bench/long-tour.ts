@@ -2,6 +2,7 @@ import { build } from 'esbuild';
 import { join } from 'node:path';
 import { CPU_SLOWDOWN, openSession } from './browser';
 import { ROOT } from './builds';
+import { settleTourList } from './profile';
 import { round, spread, type Spread } from './stats';
 
 export interface LongTourFigures {
@@ -13,6 +14,8 @@ export interface LongTourFigures {
   scroll: ScrollFigures;
   /** Order cards in the page once the tour is shown (all of them when the list is not windowed). */
   cardsInDom: number;
+  /** Messages the app showed after its start and that were closed before the tap. */
+  messagesAtStart: string[];
 }
 
 export interface ScrollFigures {
@@ -113,23 +116,23 @@ export async function measureLongTour(template: string, appUrl: string, orders: 
   let scroll: ScrollFigures | undefined;
   let cardsInDom = 0;
   const sorter = await sorterScript();
+  const messages: string[] = [];
   for (let round = 0; round <= runs; round++) {
     const s = await openSession({ template, cpu: CPU_SLOWDOWN });
     try {
       await s.page.goto(appUrl);
       const card = s.page.locator('app-touren ion-card.tour-card').first();
-      await card.waitFor({ state: 'visible', timeout: 45_000 });
-      await s.page.waitForTimeout(1500);
+      messages.push(...(await settleTourList(s.page)));
       await s.page.evaluate(() => {
         const w = window as unknown as { __tap: TapProbe };
         w.__tap = {};
         document.addEventListener('pointerdown', e => (w.__tap.tap ??= e.timeStamp), { capture: true, once: true });
-        const check = (t: number) => {
+        const check = () => {
           const el = document.querySelector('app-tour ion-card.auftrag-card');
           if (el) {
             const r = el.getBoundingClientRect();
             if (r.width > 0 && r.height > 0 && r.left >= 0 && r.left < innerWidth && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-              w.__tap.shown = t;
+              requestAnimationFrame(next => (w.__tap.shown = next));
               return;
             }
           }
@@ -147,8 +150,7 @@ export async function measureLongTour(template: string, appUrl: string, orders: 
       cardsInDom = await s.page.locator('app-tour ion-card.auftrag-card').count();
       // The sort alone, on the tour's orders as the server sent them.
       const sortMs = await s.page.evaluate(async ([script, n]) => {
-        (0, eval)(script);
-        const sorterApi = (window as unknown as { BenchSorter: { AuftragSorter: { sortAuftraege(a: unknown[]): unknown[] } } }).BenchSorter.AuftragSorter;
+        const sorterApi = (new Function(`${script};\nreturn BenchSorter;`)() as { AuftragSorter: { sortAuftraege(a: unknown[]): unknown[] } }).AuftragSorter;
         const list = Array.from({ length: n }, (_, i) => ({ id: i, verladePosition: (i * 7919) % n, gesperrt: i % 10 === 9, status: i % 5 === 0 ? { id: 1 } : undefined }));
         const t0 = performance.now();
         sorterApi.sortAuftraege(list);
@@ -165,5 +167,5 @@ export async function measureLongTour(template: string, appUrl: string, orders: 
     process.stdout.write(round === 0 ? 'warm-up ' : `${round} `);
   }
   process.stdout.write('\n');
-  return { orders, tapToCards: spread(taps), sortMs: spread(sorts), scroll: scroll!, cardsInDom };
+  return { orders, tapToCards: spread(taps), sortMs: spread(sorts), scroll: scroll!, cardsInDom, messagesAtStart: [...new Set(messages)] };
 }

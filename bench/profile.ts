@@ -99,3 +99,24 @@ export async function prepareLoggedInProfile(dir: string, appUrl: string): Promi
     await s.close();
   }
 }
+
+/**
+ * Waits for the tour list after an automatic login, lets the start-up requests
+ * finish and closes any message they left (the figures need a free screen).
+ * Answers the texts of the messages closed.
+ */
+export async function settleTourList(page: Page): Promise<string[]> {
+  await page.locator('app-touren ion-card.tour-card').first().waitFor({ state: 'visible', timeout: 45_000 });
+  await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
+  await page.waitForTimeout(1000);
+  const closed: string[] = [];
+  for (let i = 0; i < 5; i++) {
+    const alert = page.locator('ion-alert').first();
+    if ((await alert.count()) === 0) break;
+    closed.push((await alert.innerText()).replace(/\s+/g, ' ').trim());
+    await alert.locator('button.alert-button').last().click();
+    await alert.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+    await page.waitForTimeout(300);
+  }
+  return closed;
+}

@@ -43,7 +43,7 @@ const STARTER_CARD = 'ion-card.tour-card';
 
 function chromiumVersion(): string {
   try {
-    return execFileSync(process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium', ['--version']).toString().trim();
+    return execFileSync(process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium', ['--version'], { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
   } catch {
     return 'unknown';
   }

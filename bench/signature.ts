@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { openSession } from './browser';
-import { storedKeys, storedValue } from './profile';
+import { settleTourList, storedKeys, storedValue } from './profile';
 
 export interface SignatureFigures {
   /** Length of the data URL in bytes (it is ASCII). */
@@ -85,6 +85,7 @@ export async function measureSignature(template: string, appUrl: string): Promis
   const page = s.page;
   try {
     await page.goto(appUrl);
+    await settleTourList(page);
     await page.locator('app-touren ion-card.tour-card').first().click({ timeout: 45_000 });
     await page.locator('app-tour ion-card.auftrag-card:not(.locked):not(.finished)').first().click({ timeout: 30_000 });
     await page.locator('app-auftrag ion-card.kopfdaten-card').click({ timeout: 30_000 });

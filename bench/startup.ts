@@ -24,7 +24,8 @@ interface Probe {
 /**
  * Runs in the page before its scripts. Each animation frame checks whether the
  * first screen is there: the element laid out, not transparent, not hidden, and
- * no start screen (splash) over it; the frame's time is the figure.
+ * no start screen (splash) over it. The figure is the start of the frame after
+ * the one that found it, by when that frame has been painted.
  */
 function installProbe(selector: string): void {
   const w = window as unknown as { __bench: Probe };
@@ -38,7 +39,7 @@ function installProbe(selector: string): void {
       const r = el.getBoundingClientRect();
       const seen = r.width > 0 && r.height > 0 && r.top < innerHeight && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
       if (seen) {
-        w.__bench.ready = t;
+        requestAnimationFrame(next => (w.__bench.ready = next));
         return;
       }
     }

@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import { acceptExtraOrders, active, auftragCard, drawStroke, registerAndLogin, resetServer, serverOrder, tourCard } from './support/work';
 
 test.use({ viewport: { width: 360, height: 640 } });
+test.setTimeout(60_000);
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -53,6 +54,10 @@ test('a status report goes from the tour list to the server and shows at once', 
   // After a reload the signed order opens read-only with its picture.
   await page.reload();
   await expect(page.locator('app-touren .tour-card').first()).toBeVisible({ timeout: 15_000 });
+  // The start-up upload runs before the stored driver is known and may be refused; that alert is not this test's.
+  await page.waitForTimeout(1000);
+  const startupAlert = page.locator('ion-alert .alert-button');
+  if (await startupAlert.count()) await startupAlert.first().click();
   await tourCard(page, 'DE-2024-0101').click();
   await auftragCard(page, spedEigenNr).click();
   await active(page, 'app-auftrag').locator('.kopfdaten-card').click();

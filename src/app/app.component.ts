@@ -32,6 +32,7 @@ export class AppComponent implements OnInit, OnDestroy {
   /** The eight menu texts, kept up to date by initMenuTranslations. */
   readonly menu = this.startup.menuTexts;
   readonly isSpinnerShown = computed(() => this.nav.isSpinnerShown());
+  readonly appName = this.appConfig.appName;
 
   constructor() {
     addIcons({ bus, sync, settings, key, informationCircle, playBack, power });

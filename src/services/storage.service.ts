@@ -46,7 +46,6 @@ export class StorageService {
     private readonly credentials: CredentialStore,
     private readonly globalScope: GlobalScope,
   ) {}
-  /* eslint-enable @angular-eslint/prefer-inject */
 
   /** True when no status report and no list of decisions is stored. A store failure counts as unsynced. */
   async isDataSynced(): Promise<boolean> {

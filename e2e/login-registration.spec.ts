@@ -1,0 +1,96 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  action,
+  chooseLanguage,
+  closeToasts,
+  DRIVERS,
+  expectScreen,
+  field,
+  fillField,
+  loginAs,
+  loginWithVerladeNr,
+  openApp,
+  readStored,
+  registerSingleTour,
+  registerStandard,
+  screen,
+  toast,
+  VERLADE_NR,
+} from './support/app';
+
+test.describe('registration and first login', () => {
+  test('a fresh install shows the fixed German texts; English switches them', async ({ page }) => {
+    await openApp(page);
+    await expectScreen(page, 'registration');
+    const reg = screen(page, 'registration');
+    await expect(reg.locator('img.auth-logo')).toHaveAttribute('alt', 'Pelmowerk');
+    await expect(reg.locator('ion-input[data-field=\"systemId\"] input')).toHaveAttribute('placeholder', 'Firmen-ID');
+    await expect(reg.locator('ion-select[data-field="language"]')).toContainText('Sprache auswählen');
+    await expect(action(page, 'register')).toHaveText('Registrieren');
+    await expect(action(page, 'reset')).toHaveText('Zurücksetzen');
+
+    await page.locator('ion-select[data-field="language"]').click();
+    await expect(page.locator('ion-alert .alert-button')).toHaveText(['Abbrechen', 'Annehmen']);
+    await page.locator('ion-alert .alert-button', { hasText: 'Abbrechen' }).click();
+
+    await chooseLanguage(page, 'English');
+    await expect(action(page, 'register')).toHaveText('Register');
+    await expect(action(page, 'reset')).toHaveText('Reset');
+    await expect(reg.locator('ion-input[data-field=\"systemId\"] input')).toHaveAttribute('placeholder', 'System ID');
+
+    // The reset empties the form but keeps the texts of the fetched dictionary.
+    await fillField(page, 'systemId', 'abc');
+    await action(page, 'reset').click();
+    await expect(field(page, 'systemId')).toHaveValue('');
+  });
+
+  test('standard system: registration, then a first login greets with the change-password hint', async ({ page }) => {
+    await registerStandard(page);
+    await expect(toast(page, 'Das Gerät wurde erfolgreich registriert.').or(toast(page))).toHaveCount(1);
+    await closeToasts(page);
+    const login = screen(page, 'login');
+    await expect(login.locator('ion-input[data-field=\"username\"] input')).toHaveAttribute('placeholder', 'Benutzername');
+
+    // Typed with capitals and blanks, used in lower case without them.
+    await fillField(page, 'username', '  Fahrer1 ');
+    await expect(field(page, 'username')).toHaveValue('fahrer1');
+    await fillField(page, 'password', DRIVERS.fahrer1.password);
+    await expect(field(page, 'password')).toHaveAttribute('type', 'password');
+    await action(page, 'show-password').click();
+    await expect(field(page, 'password')).toHaveAttribute('type', 'text');
+    await action(page, 'login').click();
+
+    await expectScreen(page, 'touren');
+    await expect(toast(page, 'Willkommen! Bitte ändern Sie Ihr Passwort über das Menü.')).toBeVisible();
+    expect(await readStored(page, 'loginConfig')).toMatchObject({ systemId: 'KIRO-DEMO', loginType: 'USERNAME' });
+    expect(await readStored(page, 'dictionary')).toMatchObject({ sprache: { code: 'de' } });
+  });
+
+  test('English registration keeps English through the login', async ({ page }) => {
+    await registerStandard(page, 'English');
+    await expect(screen(page, 'login').locator('ion-input[data-field="username"]')).toHaveAttribute('placeholder', 'User name');
+    await loginAs(page, DRIVERS.fahrer1.username, DRIVERS.fahrer1.password);
+    await expect(toast(page, 'Welcome! Please change your password via the menu.')).toBeVisible();
+  });
+
+  test('single-tour system: registration, then a loading number with a blank and a slash opens its tour', async ({ page }) => {
+    const requests: string[] = [];
+    page.on('request', r => requests.push(r.url()));
+    await registerSingleTour(page);
+    await expect(screen(page, 'verladenr-login').locator('ion-input[data-field="verladeNr"]')).toHaveAttribute('placeholder', 'Verladenummer');
+
+    await loginWithVerladeNr(page, `  ${VERLADE_NR} `);
+    expect(requests.some(u => u.endsWith('verladungen/v2017.2?verladeNr=VL%202024%2F0815'))).toBe(true);
+    expect(await readStored<{ verladeNummer: string }[]>(page, 'fallbackTouren')).toEqual([expect.objectContaining({ verladeNummer: VERLADE_NR })]);
+  });
+
+  test('an unknown system id is refused and the form is emptied', async ({ page }) => {
+    await openApp(page);
+    await fillField(page, 'systemId', 'NOPE-NOPE');
+    await action(page, 'register').click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await expect(field(page, 'systemId')).toHaveValue('');
+    await expectScreen(page, 'registration');
+  });
+});

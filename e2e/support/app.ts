@@ -1,0 +1,212 @@
+import { APIRequestContext, expect, Locator, Page } from '@playwright/test';
+
+/**
+ * Helpers for driving the app through its screens. They never reset the
+ * reference servers: tests in other workers share them, so every test works
+ * on its own registration (a fresh browser context is a fresh phone).
+ */
+
+export const STANDARD_SYSTEM = 'KIRO-DEMO';
+export const SINGLE_TOUR_SYSTEM = 'KIRO-VERLADUNG';
+/** A loading number with a blank and a slash in it. */
+export const VERLADE_NR = 'VL 2024/0815';
+export const DRIVERS = {
+  fahrer1: { username: 'fahrer1', password: 'Demo1234' },
+  fahrer2: { username: 'fahrer2', password: 'Demo5678' },
+} as const;
+
+export type Screen = 'registration' | 'login' | 'verladenr-login' | 'touren' | 'tour' | 'preferences' | 'change-password' | 'app-info' | 'auftrag';
+
+/** The screen of this kind that is on top (Ionic keeps the ones beneath in the page). */
+export function screen(page: Page, name: Screen): Locator {
+  return page.locator(`app-${name}:not(.ion-page-hidden)`);
+}
+
+/** Waits until exactly this screen is the visible one. */
+export async function expectScreen(page: Page, name: Screen, timeout = 15_000): Promise<void> {
+  await expect(screen(page, name)).toBeVisible({ timeout });
+}
+
+export function field(page: Page, name: string): Locator {
+  return page.locator(`ion-input[data-field="${name}"]:visible input`);
+}
+
+export async function fillField(page: Page, name: string, value: string): Promise<void> {
+  const input = field(page, name);
+  await input.click();
+  await input.fill(value);
+}
+
+export function action(page: Page, name: string): Locator {
+  return page.locator(`[data-action="${name}"]:visible`);
+}
+
+/** Opens the app and waits for its first screen (the splash is gone then). */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('#web-splash')).toHaveCount(0, { timeout: 15_000 });
+}
+
+export async function chooseLanguage(page: Page, originalName: 'Deutsch' | 'English'): Promise<void> {
+  await page.locator('ion-select[data-field="language"]').click();
+  await page.locator('ion-alert .alert-radio-button', { hasText: originalName }).click();
+  await page.locator('ion-alert .alert-button:not(.alert-button-role-cancel)').last().click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** From a fresh install: registers for a system and waits for the login screen it leads to. */
+export async function register(page: Page, systemId: string, language?: 'Deutsch' | 'English'): Promise<void> {
+  await openApp(page);
+  await expectScreen(page, 'registration');
+  await fillField(page, 'systemId', systemId);
+  if (language) {
+    await chooseLanguage(page, language);
+  }
+  await action(page, 'register').click();
+  await expectScreen(page, systemId === SINGLE_TOUR_SYSTEM ? 'verladenr-login' : 'login');
+}
+
+export async function registerStandard(page: Page, language?: 'Deutsch' | 'English'): Promise<void> {
+  await register(page, STANDARD_SYSTEM, language);
+}
+
+export async function registerSingleTour(page: Page, language?: 'Deutsch' | 'English'): Promise<void> {
+  await register(page, SINGLE_TOUR_SYSTEM, language);
+}
+
+/** Types the credentials on the login screen and presses login; does not wait for the outcome. */
+export async function submitLogin(page: Page, username: string, password: string): Promise<void> {
+  await fillField(page, 'username', username);
+  await fillField(page, 'password', password);
+  await action(page, 'login').click();
+}
+
+/** Logs in on the login screen and waits for the tour list. */
+export async function loginAs(page: Page, username: string, password: string): Promise<void> {
+  await submitLogin(page, username, password);
+  await expectScreen(page, 'touren');
+}
+
+export async function loginWithVerladeNr(page: Page, verladeNr = VERLADE_NR): Promise<void> {
+  await fillField(page, 'verladeNr', verladeNr);
+  await action(page, 'login').click();
+  await expectScreen(page, 'tour');
+}
+
+/** The phone's back button as the browser build knows it: the browser's history back. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}
+
+export function alert(page: Page): Locator {
+  return page.locator('ion-alert:not(.overlay-hidden)');
+}
+
+export function toast(page: Page, text?: string | RegExp): Locator {
+  const all = page.locator('ion-toast:not(.overlay-hidden)');
+  return text === undefined ? all : all.filter({ hasText: text });
+}
+
+export async function tapAlertButton(page: Page, text: string): Promise<void> {
+  await alert(page).locator('button.alert-button', { hasText: text }).click();
+  await expect(alert(page)).toHaveCount(0);
+}
+
+/** Closes every toast on screen, also those that wait for their close button. */
+export async function closeToasts(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (const t of Array.from(document.querySelectorAll('ion-toast'))) {
+      await (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss();
+    }
+  });
+}
+
+/** Opens the side menu with the button of the screen on top. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-header:visible ion-buttons[slot="start"] ion-button').first().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+export function menuEntry(page: Page, entry: 'homepage' | 'sync' | 'settings' | 'password' | 'info' | 'reset' | 'logout'): Locator {
+  return page.locator(`ion-menu [data-menu="${entry}"]`);
+}
+
+// --- the phone's storage (IndexedDB of the browser build) -----------------------
+
+type Db = 'kiro' | 'kiro-credentials';
+const STORES: Record<Db, string> = { kiro: 'keyval', 'kiro-credentials': 'sealed' };
+
+async function idb<T>(page: Page, db: Db, op: 'get' | 'put' | 'delete' | 'keys', key?: string, value?: unknown): Promise<T> {
+  return page.evaluate(
+    ({ db, store, op, key, value }) =>
+      new Promise<T>((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const conn = open.result;
+          const tx = conn.transaction(store, op === 'get' || op === 'keys' ? 'readonly' : 'readwrite');
+          const s = tx.objectStore(store);
+          const req = op === 'get' ? s.get(key!) : op === 'put' ? s.put(value, key!) : op === 'delete' ? s.delete(key!) : s.getAllKeys();
+          tx.oncomplete = () => {
+            conn.close();
+            resolve(req.result as T);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { db, store: STORES[db], op, key, value },
+  );
+}
+
+/** Reads one stored value of the app (the app must have started once in this context). */
+export function readStored<T = unknown>(page: Page, key: string): Promise<T | undefined> {
+  return idb<T | undefined>(page, 'kiro', 'get', key);
+}
+
+/** Writes values into the app's store, as a previous run would have left them. */
+export async function seedStorage(page: Page, entries: Record<string, unknown>): Promise<void> {
+  for (const [key, value] of Object.entries(entries)) {
+    await idb(page, 'kiro', 'put', key, value);
+  }
+}
+
+export async function removeStored(page: Page, key: string): Promise<void> {
+  await idb(page, 'kiro', 'delete', key);
+}
+
+export function storedKeys(page: Page): Promise<string[]> {
+  return idb<string[]>(page, 'kiro', 'keys');
+}
+
+/** Removes a secret (password) of a stored record from the credential store. */
+export async function removeStoredSecret(page: Page, key: string): Promise<void> {
+  await idb(page, 'kiro-credentials', 'delete', 'secret:' + key);
+}
+
+// --- reference servers -----------------------------------------------------
+
+/** Sets a driver's password on the auth server directly, as another phone would. */
+export async function setServerPassword(request: APIRequestContext, username: string, newPassword: string): Promise<void> {
+  const settings = (await (await request.get('/settings.json')).json()) as { authUrl: string; authServerName: string; authServerPass: string };
+  const basic = 'Basic ' + Buffer.from(`${settings.authServerName}:${settings.authServerPass}`).toString('base64');
+  const demo = (await (await request.get('/__control/demo')).json()) as unknown;
+  const userId = findUserId(demo, username);
+  const answer = await request.put(`${settings.authUrl}/authentifizierung/v2017.3/passwortaenderung`, {
+    headers: { Authorization: basic, 'Content-Type': 'application/json', systemId: STANDARD_SYSTEM, userId: String(userId) },
+    data: { username, password: newPassword, systemId: STANDARD_SYSTEM, appType: 'Pelmo.app Kiro', userId },
+  });
+  expect(answer.status()).toBe(202);
+}
+
+function findUserId(demo: unknown, username: string): number {
+  const seen: unknown[] = [demo];
+  while (seen.length > 0) {
+    const v = seen.pop();
+    if (v && typeof v === 'object') {
+      const o = v as Record<string, unknown>;
+      if (o['username'] === username && typeof o['userId'] === 'number') return o['userId'];
+      seen.push(...Object.values(o));
+    }
+  }
+  throw new Error(`No user ${username} in the demo world`);
+}
