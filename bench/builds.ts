@@ -5,7 +5,9 @@ import { join, relative } from 'node:path';
 
 export const ROOT = join(import.meta.dirname, '..');
 export const SCRATCH = join(ROOT, 'bench', 'results');
-export const APP_DIST = join(ROOT, 'dist', 'kiro', 'browser');
+/** The bench's own build output, so that builds of others in dist/ cannot change it mid-run. */
+export const APP_OUT = join(SCRATCH, 'app-dist');
+export const APP_DIST = join(APP_OUT, 'browser');
 const BASELINE_SRC = join(ROOT, '..', 'shared', 'bench-baseline');
 
 function run(cmd: string, args: string[], cwd: string, log: string): void {
@@ -23,7 +25,7 @@ function run(cmd: string, args: string[], cwd: string, log: string): void {
 export function buildApp(): string {
   mkdirSync(SCRATCH, { recursive: true });
   console.log('Building the app (production)...');
-  run('npx', ['ng', 'build', '--stats-json'], ROOT, join(SCRATCH, 'app-build.log'));
+  run('npx', ['ng', 'build', '--stats-json', '--output-path', APP_OUT], ROOT, join(SCRATCH, 'app-build.log'));
   return APP_DIST;
 }
 

@@ -10,6 +10,12 @@ export interface SyncRun {
   /** Highest used JS heap during the run, and its rise above the heap before it (after a GC). */
   peakHeapBytes: number;
   heapRiseBytes: number;
+  /** Sizes of the upload's body and of its answer. */
+  requestBytes: number;
+  answerBytes: number;
+  /** Storage transactions and reads the app made in the run. */
+  idbTransactions: number;
+  idbReads: number;
 }
 
 export interface BulkSyncFigures {
@@ -115,6 +121,21 @@ async function oneRun(template: string, appUrl: string, origin: string, count: n
       }
     })();
 
+    // Counts the app's storage work in the run.
+    await page.evaluate(() => {
+      const w = window as unknown as { __idb: { tx: number; reads: number } };
+      w.__idb = { tx: 0, reads: 0 };
+      const tx = IDBDatabase.prototype.transaction;
+      IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof tx>) {
+        w.__idb.tx++;
+        return tx.apply(this, args);
+      } as typeof tx;
+      const get = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+        w.__idb.reads++;
+        return get.call(this, key);
+      };
+    });
     const uploaded = page.waitForResponse(r => r.request().method() === 'POST' && /\/auftraege\/v[\d.]+$/.test(new URL(r.url()).pathname), { timeout: 60_000 });
     const t0 = Date.now();
     await page.locator('app-touren .sync-button').click();
@@ -129,13 +150,24 @@ async function oneRun(template: string, appUrl: string, origin: string, count: n
     const ms = Date.now() - t0;
     sampling = false;
     await sampler;
-    return { reports: count, ms, peakHeapBytes: peak, heapRiseBytes: peak - base, json, perReportStorage };
+    const idb = await page.evaluate(() => (window as unknown as { __idb: { tx: number; reads: number } }).__idb);
+    const requestBytes = answer.request().postDataBuffer()?.length ?? 0;
+    const answerBytes = (await answer.body()).length;
+    return {
+      reports: count, ms, peakHeapBytes: peak, heapRiseBytes: peak - base, requestBytes, answerBytes,
+      idbTransactions: idb.tx, idbReads: idb.reads, json, perReportStorage,
+    };
   } catch (e) {
     await page.screenshot({ path: `bench/results/failed-sync-${count}.png` }).catch(() => undefined);
     throw e;
   } finally {
     await s.close();
   }
+}
+
+function strip(r: SyncRun & { json: number; perReportStorage: number }): SyncRun {
+  const { json: _json, perReportStorage: _storage, ...run } = r;
+  return run;
 }
 
 /**
@@ -152,9 +184,9 @@ export async function measureBulkSync(template: string, appUrl: string, origin: 
     const r = await oneRun(template, appUrl, origin, 500, signature);
     json = r.json;
     storage = r.perReportStorage;
-    large.push({ reports: r.reports, ms: r.ms, peakHeapBytes: r.peakHeapBytes, heapRiseBytes: r.heapRiseBytes });
+    large.push(strip(r));
     const q = await oneRun(template, appUrl, origin, 100, signature);
-    small.push({ reports: q.reports, ms: q.ms, peakHeapBytes: q.peakHeapBytes, heapRiseBytes: q.heapRiseBytes });
+    small.push(strip(q));
     process.stdout.write(`${i + 1} `);
   }
   process.stdout.write('\n');
@@ -171,7 +203,7 @@ export async function measureBulkSync(template: string, appUrl: string, origin: 
     heapPerReport: {
       bytes: Math.round(perReport),
       timesReportSize: round(perReport / json, 2),
-      smallRun: { reports: 100, ms: med(small.map(r => r.ms)), peakHeapBytes: med(small.map(r => r.peakHeapBytes)), heapRiseBytes: riseSmall },
+      smallRun: { ...small[0], ms: med(small.map(r => r.ms)), peakHeapBytes: med(small.map(r => r.peakHeapBytes)), heapRiseBytes: riseSmall },
     },
     runs: [...large, ...small],
   };

@@ -1,7 +1,7 @@
 /**
  * Benchmarks of the production build against the reference servers, beside a
  * blank Ionic starter and a one-heading page served the same way.
- * Usage: npm run bench [-- --runs 7 --only startup,bundle,long-tour,signature,sync --skip-build]
+ * Usage: npm run bench [-- --runs 7 --tour-runs 3 --sync-runs 3 --only startup,bundle,long-tour,signature,sync --skip-build]
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -31,7 +31,7 @@ const { values } = parseArgs({
     'skip-build': { type: 'boolean', default: false },
     'rebuild-baseline': { type: 'boolean', default: false },
     'sync-runs': { type: 'string', default: '3' },
-    'tour-runs': { type: 'string', default: '5' },
+    'tour-runs': { type: 'string', default: '3' },
   },
 });
 const runs = Number(values.runs);

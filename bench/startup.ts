@@ -33,7 +33,7 @@ function installProbe(selector: string): void {
   new PerformanceObserver(list => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__bench.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
-  const check = (t: number) => {
+  const check = () => {
     const el = document.querySelector(selector);
     if (el && !document.getElementById('web-splash')) {
       const r = el.getBoundingClientRect();

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/work-fixtures';
 
 import {
   action,
@@ -25,7 +25,7 @@ test.describe('registration and first login', () => {
     await expectScreen(page, 'registration');
     const reg = screen(page, 'registration');
     await expect(reg.locator('img.auth-logo')).toHaveAttribute('alt', 'Pelmowerk');
-    await expect(reg.locator('ion-input[data-field=\"systemId\"] input')).toHaveAttribute('placeholder', 'Firmen-ID');
+    await expect(reg.locator('ion-input[data-field="systemId"] input')).toHaveAttribute('placeholder', 'Firmen-ID');
     await expect(reg.locator('ion-select[data-field="language"]')).toContainText('Sprache auswählen');
     await expect(action(page, 'register')).toHaveText('Registrieren');
     await expect(action(page, 'reset')).toHaveText('Zurücksetzen');
@@ -33,11 +33,12 @@ test.describe('registration and first login', () => {
     await page.locator('ion-select[data-field="language"]').click();
     await expect(page.locator('ion-alert .alert-button')).toHaveText(['Abbrechen', 'Annehmen']);
     await page.locator('ion-alert .alert-button', { hasText: 'Abbrechen' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await chooseLanguage(page, 'English');
     await expect(action(page, 'register')).toHaveText('Register');
     await expect(action(page, 'reset')).toHaveText('Reset');
-    await expect(reg.locator('ion-input[data-field=\"systemId\"] input')).toHaveAttribute('placeholder', 'System ID');
+    await expect(reg.locator('ion-input[data-field="systemId"] input')).toHaveAttribute('placeholder', 'System ID');
 
     // The reset empties the form but keeps the texts of the fetched dictionary.
     await fillField(page, 'systemId', 'abc');
@@ -50,7 +51,7 @@ test.describe('registration and first login', () => {
     await expect(toast(page, 'Das Gerät wurde erfolgreich registriert.').or(toast(page))).toHaveCount(1);
     await closeToasts(page);
     const login = screen(page, 'login');
-    await expect(login.locator('ion-input[data-field=\"username\"] input')).toHaveAttribute('placeholder', 'Benutzername');
+    await expect(login.locator('ion-input[data-field="username"] input')).toHaveAttribute('placeholder', 'Benutzername');
 
     // Typed with capitals and blanks, used in lower case without them.
     await fillField(page, 'username', '  Fahrer1 ');
@@ -69,7 +70,7 @@ test.describe('registration and first login', () => {
 
   test('English registration keeps English through the login', async ({ page }) => {
     await registerStandard(page, 'English');
-    await expect(screen(page, 'login').locator('ion-input[data-field="username"]')).toHaveAttribute('placeholder', 'User name');
+    await expect(screen(page, 'login').locator('ion-input[data-field="username"] input')).toHaveAttribute('placeholder', 'User name');
     await loginAs(page, DRIVERS.fahrer1.username, DRIVERS.fahrer1.password);
     await expect(toast(page, 'Welcome! Please change your password via the menu.')).toBeVisible();
   });
@@ -78,7 +79,7 @@ test.describe('registration and first login', () => {
     const requests: string[] = [];
     page.on('request', r => requests.push(r.url()));
     await registerSingleTour(page);
-    await expect(screen(page, 'verladenr-login').locator('ion-input[data-field="verladeNr"]')).toHaveAttribute('placeholder', 'Verladenummer');
+    await expect(screen(page, 'verladenr-login').locator('ion-input[data-field="verladeNr"] input')).toHaveAttribute('placeholder', 'Verladenummer');
 
     await loginWithVerladeNr(page, `  ${VERLADE_NR} `);
     expect(requests.some(u => u.endsWith('verladungen/v2017.2?verladeNr=VL%202024%2F0815'))).toBe(true);

@@ -1,13 +1,8 @@
-import { expect, test } from '@playwright/test';
-
-import { acceptExtraOrders, active, auftragCard, drawStroke, registerAndLogin, resetServer, serverOrder, tourCard } from './support/work';
+import { acceptExtraOrders, active, auftragCard, closeStartupSyncFailure, drawStroke, registerAndLogin, serverOrder, tourCard } from './support/work';
+import { expect, test } from './support/work-fixtures';
 
 test.use({ viewport: { width: 360, height: 640 } });
 test.setTimeout(60_000);
-
-test.beforeEach(async ({ request }) => {
-  await resetServer(request);
-});
 
 test('a status report goes from the tour list to the server and shows at once', async ({ page, request }) => {
   await registerAndLogin(page);
@@ -52,12 +47,9 @@ test('a status report goes from the tour list to the server and shows at once', 
   test.info().annotations.push({ type: 'signature-bytes', description: String(bytes.length) });
 
   // After a reload the signed order opens read-only with its picture.
+  await closeStartupSyncFailure(page);
   await page.reload();
   await expect(page.locator('app-touren .tour-card').first()).toBeVisible({ timeout: 15_000 });
-  // The start-up upload runs before the stored driver is known and may be refused; that alert is not this test's.
-  await page.waitForTimeout(1000);
-  const startupAlert = page.locator('ion-alert .alert-button');
-  if (await startupAlert.count()) await startupAlert.first().click();
   await tourCard(page, 'DE-2024-0101').click();
   await auftragCard(page, spedEigenNr).click();
   await active(page, 'app-auftrag').locator('.kopfdaten-card').click();
@@ -66,5 +58,4 @@ test('a status report goes from the tour list to the server and shows at once', 
   await expect(status.locator('.confirm-button')).toHaveAttribute('disabled', '');
   await expect(status.locator('ion-select.sendungsstatus-select')).toHaveClass(/select-disabled/);
   await expect(status.locator('.quittiert-field textarea')).toBeDisabled();
-  await page.screenshot({ path: 'test-results/work-status-signed-phone.png' });
 });

@@ -16,7 +16,7 @@ export interface ServerSettings {
 export const DEFAULT_SETTINGS: ServerSettings = {
   authServerName: 'KiroDemoTechUser2026',
   authServerPass: 'DemoPass8xQ2vL7mN4tR',
-  mapServiceUrl: 'https://www.google.com/maps/search/?api=1&query=',
+  mapServiceUrl: 'https://maps.google.com/maps',
   authBodyLimit: 64 * 1024,
   dataBodyLimit: 16 * 1024 * 1024,
 };

@@ -28,7 +28,7 @@ export async function expectScreen(page: Page, name: Screen, timeout = 15_000): 
 }
 
 export function field(page: Page, name: string): Locator {
-  return page.locator(`ion-input[data-field="${name}"]:visible input`);
+  return page.locator(`ion-input[data-field="${name}"]:visible input.native-input:not(.cloned-input)`);
 }
 
 export async function fillField(page: Page, name: string, value: string): Promise<void> {
@@ -52,6 +52,8 @@ export async function chooseLanguage(page: Page, originalName: 'Deutsch' | 'Engl
   await page.locator('ion-alert .alert-radio-button', { hasText: originalName }).click();
   await page.locator('ion-alert .alert-button:not(.alert-button-role-cancel)').last().click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
+  // The dictionary of the language is fetched now; the register button speaks it once it is in.
+  await expect(action(page, 'register')).toHaveText(originalName === 'English' ? 'Register' : 'Registrieren');
 }
 
 /** From a fresh install: registers for a system and waits for the login screen it leads to. */

@@ -1,5 +1,7 @@
 import { expect, Page, APIRequestContext } from '@playwright/test';
 
+import { loginAs, registerStandard } from './app';
+
 export const DRIVER = { systemId: 'KIRO-DEMO', username: 'fahrer1', password: 'Demo1234', name: 'Jürgen Müller' };
 
 /** A fresh demo world on the reference servers. */
@@ -18,25 +20,10 @@ export async function serverOrder(request: APIRequestContext, id: number): Promi
   return ((await answer.json()) as { order: Record<string, unknown> }).order;
 }
 
-async function fill(page: Page, field: string, value: string): Promise<void> {
-  const input = page.locator(`ion-input[data-field="${field}"] input`);
-  await input.click();
-  await input.fill(value);
-}
-
 /** Registers the phone for the demo system in the given language and logs the driver in; ends on the tour list. */
 export async function registerAndLogin(page: Page, language: 'Deutsch' | 'English' = 'Deutsch'): Promise<void> {
-  await page.goto('/');
-  await fill(page, 'systemId', DRIVER.systemId);
-  if (language !== 'Deutsch') {
-    await page.locator('ion-select[data-field="language"]').click();
-    await page.locator('.alert-radio-button', { hasText: language }).click();
-    await page.locator('.alert-button:not(.alert-button-role-cancel)').last().click();
-  }
-  await page.locator('[data-action="register"]').click();
-  await fill(page, 'username', DRIVER.username);
-  await fill(page, 'password', DRIVER.password);
-  await page.locator('[data-action="login"]').click();
+  await registerStandard(page, language === 'Deutsch' ? undefined : language);
+  await loginAs(page, DRIVER.username, DRIVER.password);
   await expect(page.locator('app-touren .tour-card').first()).toBeVisible({ timeout: 15_000 });
   await dismissToasts(page);
 }
@@ -84,4 +71,53 @@ export async function acceptExtraOrders(page: Page): Promise<void> {
     await modal.locator('.extra-card:not(.accepted):not(.rejected) .accept-button').first().click();
   }
   await expect(modal).toHaveCount(0, { timeout: 10_000 });
+}
+
+/**
+ * The start-up upload may run before the stored driver is known and be refused;
+ * that alert is not what the work tests look at, so it is closed whenever it shows.
+ */
+export async function closeStartupSyncFailure(page: Page): Promise<void> {
+  const alert = page.locator('ion-alert', { hasText: /Synchronisation fehlgeschlagen|Synchronisation failed/ });
+  await page.addLocatorHandler(alert, async () => {
+    await alert.locator('.alert-button').first().click();
+  });
+}
+
+/** Opens the side menu and taps one of its entries (data-menu name). */
+export async function menuEntry(page: Page, name: 'homepage' | 'sync' | 'settings' | 'password' | 'info' | 'reset' | 'logout'): Promise<void> {
+  await page.getByRole('button', { name: 'Menü', exact: true }).filter({ visible: true }).first().click();
+  const entry = page.locator(`ion-menu [data-menu="${name}"]`);
+  await expect(entry).toBeVisible();
+  await entry.click();
+}
+
+/** One entry of the app's key-value store in IndexedDB. */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    k =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('kiro');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const req = db.transaction('keyval', 'readonly').objectStore('keyval').get(k);
+          req.onsuccess = () => {
+            db.close();
+            resolve(req.result);
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** Waits for the status upload (and answer) that the app sends next. */
+export function nextStatusUpload(page: Page) {
+  return page.waitForResponse(r => r.request().method() === 'POST' && /\/auftraege\/v2017\.2$/.test(new URL(r.url()).pathname));
+}
+
+export function nextAcceptanceUpload(page: Page) {
+  return page.waitForResponse(r => r.request().method() === 'POST' && /\/auftraege\/v2017\.2\/akzeptanz$/.test(new URL(r.url()).pathname));
 }

@@ -50,7 +50,6 @@ export class LoginComponent implements OnDestroy {
   readonly username = signal<string | undefined>(undefined);
   readonly password = signal<string | undefined>(undefined);
   readonly showPass = signal(false);
-  readonly firstLoginAttempt: boolean;
   readonly texts = {
     username: this.translate('login.username'),
     password: this.translate('login.password'),
@@ -58,12 +57,13 @@ export class LoginComponent implements OnDestroy {
     reset: this.translate('login.reset'),
   };
 
+  /** Only the screen opened right after a registration carries it. */
+  firstLoginAttempt = inject(Navigation).params<{ firstLoginAttempt?: unknown }>('login').firstLoginAttempt === true;
   private readonly appEventBusSubscription;
 
   constructor() {
     addIcons({ eye, eyeOff });
     inject(SideMenu).enable(false);
-    this.firstLoginAttempt = inject(Navigation).params<{ firstLoginAttempt?: unknown }>('login').firstLoginAttempt === true;
     this.appEventBusSubscription = this.eventBus.observableEventStream.subscribe(event => this.onEvent(event));
   }
 
@@ -117,6 +117,9 @@ export class LoginComponent implements OnDestroy {
     if (event instanceof AuthSuccessEvent) {
       void this.notification.showInfoMessage(event.title ?? '', 2000, 'bottom', false, undefined, event.responseStatus, event.responseStatusText);
     } else if (event instanceof AuthFailEvent) {
+      // The refusal opens a login screen without the first-login parameter. Made root
+      // over itself the screen stays the same instance, so drop the flag here too.
+      this.firstLoginAttempt = false;
       this.resetForm();
       void this.notification.showSyncErrorMessage(
         event.title ?? '',

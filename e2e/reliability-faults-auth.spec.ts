@@ -1,0 +1,101 @@
+import { Page } from '@playwright/test';
+
+import { ENDPOINTS, faultCases, runFaultCase, SERVER_DOWN_AUTH, UPDATE_REQUIRED } from './support/fault-matrix';
+import { control } from './support/fault-matrix';
+import { expect, fillField, phoneContext, test } from './support/isolated-server';
+import { active } from './support/work';
+
+// Registration and login against a failing auth server, one phone for all cases:
+// every refused case leaves the phone where it was, the 301 case moves it on.
+
+const REG_FAILED = 'Registrierung des Geräts nicht möglich!';
+const REG_REFUSED = 'Registrierung fehlgeschlagen';
+const LOGIN_FAILED = 'Anmeldung nicht möglich!';
+const LOGIN_REFUSED = 'Anmeldung fehlgeschlagen';
+
+const REGISTRATION: Record<string, string> = {
+  'no answer': REG_FAILED,
+  'answer after 35 s': SERVER_DOWN_AUTH,
+  '401': REG_REFUSED,
+  '403': REG_FAILED,
+  '404': REG_REFUSED,
+  '500': REG_FAILED,
+  '503': REG_FAILED,
+  'a body that is not JSON': REG_FAILED,
+  'a body with wrong JSON types': REG_FAILED,
+  '301': UPDATE_REQUIRED,
+};
+
+const LOGIN: Record<string, string> = {
+  // Nobody has logged in on this phone yet, so there is no stored driver to work offline with.
+  'no answer': LOGIN_REFUSED,
+  'answer after 35 s': SERVER_DOWN_AUTH,
+  '401': LOGIN_REFUSED,
+  '403': LOGIN_FAILED,
+  '404': LOGIN_FAILED,
+  '500': LOGIN_FAILED,
+  '503': LOGIN_FAILED,
+  'a body that is not JSON': LOGIN_FAILED,
+  'a body with wrong JSON types': LOGIN_FAILED,
+  '301': UPDATE_REQUIRED,
+};
+
+let page: Page;
+
+test.beforeAll(async ({ browser, appServer, playwright }) => {
+  const api = await playwright.request.newContext({ baseURL: appServer.url });
+  await control(api, 'reset');
+  await api.dispose();
+  const context = await phoneContext(browser, appServer, { serviceWorkers: 'block' });
+  page = await context.newPage();
+  await page.clock.install();
+  await page.goto('/');
+  await expect(active(page, 'app-registration')).toBeVisible({ timeout: 15_000 });
+});
+
+test.afterAll(async () => {
+  await page?.context().close();
+});
+
+test.describe('registration', () => {
+  for (const c of faultCases({ serviceUrl: 17, systemId: ['KIRO-DEMO'], loginType: {}, authFirmaName: true, authFirmaPass: 0 })) {
+    test(c.name, async ({ request }) => {
+      await runFaultCase(
+        page,
+        request,
+        ENDPOINTS.register,
+        c,
+        REGISTRATION[c.name]!,
+        async () => {
+          await fillField(page, 'systemId', 'KIRO-DEMO');
+          await page.locator('app-registration:not(.ion-page-hidden) [data-action="register"]').click();
+        },
+        async () => {
+          await expect(active(page, c.updateRequired ? 'app-login' : 'app-registration')).toBeVisible();
+        },
+      );
+    });
+  }
+});
+
+test.describe('login', () => {
+  for (const c of faultCases({ authUser: 'fahrer1', dictionary: 5 })) {
+    test(c.name, async ({ request }) => {
+      await runFaultCase(
+        page,
+        request,
+        ENDPOINTS.authenticate,
+        c,
+        LOGIN[c.name]!,
+        async () => {
+          await fillField(page, 'username', 'fahrer1');
+          await fillField(page, 'password', 'Demo1234');
+          await page.locator('app-login:not(.ion-page-hidden) [data-action="login"]').click();
+        },
+        async () => {
+          await expect(active(page, c.updateRequired ? 'app-touren' : 'app-login')).toBeVisible();
+        },
+      );
+    });
+  }
+});

@@ -1,0 +1,104 @@
+import { Page } from '@playwright/test';
+
+import {
+  closeToasts,
+  DRIVERS,
+  expectScreen,
+  loginAs,
+  loginWithVerladeNr,
+  openApp,
+  registerSingleTour,
+  registerStandard,
+  removeStored,
+  removeStoredSecret,
+  Screen,
+  screen,
+  seedStorage,
+} from './support/app';
+import { acceptExtraOrders } from './support/work';
+import { expect, test } from './support/work-fixtures';
+
+async function standardLoggedIn(page: Page): Promise<void> {
+  await registerStandard(page);
+  await loginAs(page, DRIVERS.fahrer1.username, DRIVERS.fahrer1.password);
+  await closeToasts(page);
+  await acceptExtraOrders(page);
+}
+
+const cases: [string, (page: Page) => Promise<void>, Screen][] = [
+  ['nothing stored: registration', async page => openApp(page), 'registration'],
+  [
+    'a configuration whose company password is gone: registration',
+    async page => {
+      await registerStandard(page);
+      await removeStoredSecret(page, 'loginConfig');
+    },
+    'registration',
+  ],
+  ['single tour without fallback tour: loading-number login', async page => registerSingleTour(page), 'verladenr-login'],
+  [
+    'single tour with fallback tours: the tour screen',
+    async page => {
+      await registerSingleTour(page);
+      await loginWithVerladeNr(page);
+    },
+    'tour',
+  ],
+  ['standard without fallback user: login', async page => registerStandard(page), 'login'],
+  [
+    'standard, stored user without password: login',
+    async page => {
+      await standardLoggedIn(page);
+      await removeStoredSecret(page, 'fallbackAuthUser');
+    },
+    'login',
+  ],
+  [
+    'standard, automatic login switched off: login',
+    async page => {
+      await standardLoggedIn(page);
+      await seedStorage(page, { userPreferences: { autoLogin: false, autoSync: true } });
+    },
+    'login',
+  ],
+  ['standard, automatic login on: the tour list', standardLoggedIn, 'touren'],
+  [
+    'standard, no stored preferences: the tour list',
+    async page => {
+      await standardLoggedIn(page);
+      await removeStored(page, 'userPreferences');
+    },
+    'touren',
+  ],
+];
+
+test.describe('the first screen after a restart follows what is stored', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  for (const [name, prepare, first] of cases) {
+    test(name, async ({ page }) => {
+      await prepare(page);
+      await page.reload();
+      await expect(page.locator('#web-splash')).toHaveCount(0, { timeout: 15_000 });
+      await expectScreen(page, first);
+      // Exactly one screen is shown, and the side menu is usable only on the work screens.
+      await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+      if (first === 'tour') {
+        await expect(screen(page, 'tour')).toContainText('VL 2024/0815');
+      }
+    });
+  }
+
+  test('the splash screen stays up until the first screen is chosen', async ({ page }) => {
+    // Hold the start: the splash is part of the page, the first screen comes later.
+    await page.route('**/settings.json', async route => {
+      await new Promise(r => setTimeout(r, 500));
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.locator('#web-splash')).toBeVisible();
+    await expect(page.locator('#web-splash img')).toHaveAttribute('alt', 'Pelmowerk');
+    await expectScreen(page, 'registration');
+    await expect(page.locator('#web-splash')).toHaveCount(0);
+  });
+});

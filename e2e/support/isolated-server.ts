@@ -1,0 +1,213 @@
+import { Browser, BrowserContext, BrowserContextOptions, devices, expect, Page, test as base } from '@playwright/test';
+import path from 'node:path';
+
+import { RunningServer, startServer } from '../../server/server';
+
+/**
+ * Fault tests change the whole server (faults, resets), so each worker gets its
+ * own reference server on a free port instead of the shared one: other specs
+ * running at the same time never see these faults, and these tests never see
+ * their resets.
+ */
+export const test = base.extend<object, { appServer: RunningServer }>({
+  appServer: [
+    async ({}, use) => {
+      const server = await startServer({ port: 0, staticDir: path.resolve(__dirname, '../../dist/kiro/browser') });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ appServer }, use) => {
+    await use(appServer.url);
+  },
+});
+
+export { expect };
+
+const { defaultBrowserType: _unused, ...pixel7 } = devices['Pixel 7'];
+/** A phone, so that the app takes the phone paths (connection type, device id). */
+export const PHONE: BrowserContextOptions = pixel7;
+
+export interface ShownMessage {
+  kind: 'ion-toast' | 'ion-alert';
+  header: string;
+  message: string;
+}
+
+declare global {
+  interface Window {
+    shownMessages: ShownMessage[];
+    cspViolations: string[];
+  }
+}
+
+/**
+ * Records every toast and alert as it is added (Ionic sets the texts before it
+ * inserts the element), and every CSP violation. A record survives a short
+ * toast that is gone before the test looks.
+ */
+export function recordMessages(): void {
+  window.shownMessages = [];
+  window.cspViolations = [];
+  document.addEventListener('securitypolicyviolation', e => {
+    window.cspViolations.push(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`);
+  });
+  new MutationObserver(mutations => {
+    for (const m of mutations) {
+      for (const node of Array.from(m.addedNodes)) {
+        const el = node as HTMLElement & { header?: string; message?: unknown };
+        if (el.tagName === 'ION-TOAST' || el.tagName === 'ION-ALERT') {
+          window.shownMessages.push({ kind: el.tagName.toLowerCase() as ShownMessage['kind'], header: String(el.header ?? ''), message: String(el.message ?? '') });
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+export async function phoneContext(browser: Browser, server: RunningServer, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, baseURL: server.url, ...extra });
+  await context.addInitScript(recordMessages);
+  return context;
+}
+
+export async function shownMessages(page: Page): Promise<ShownMessage[]> {
+  return page.evaluate(() => window.shownMessages ?? []);
+}
+
+export async function clearShownMessages(page: Page): Promise<void> {
+  await page.evaluate(() => (window.shownMessages = []));
+}
+
+/** Waits until a toast or alert whose header or message holds the text has been shown. */
+export async function expectShown(page: Page, text: string, kind?: ShownMessage['kind']): Promise<void> {
+  await expect
+    .poll(async () => (await shownMessages(page)).some(m => (!kind || m.kind === kind) && (m.header.includes(text) || m.message.includes(text))), {
+      message: `message "${text}" shown`,
+      timeout: 10_000,
+    })
+    .toBe(true);
+}
+
+/** Closes every alert (by its last button, as the driver would) and every toast on screen. */
+export async function dismissOverlays(page: Page): Promise<void> {
+  for (let i = 0; i < 5 && (await page.locator('ion-alert').count()) > 0; i++) {
+    await page.locator('ion-alert .alert-button').last().click();
+    await page.waitForTimeout(0);
+  }
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await page.evaluate(async () => {
+    for (const o of Array.from(document.querySelectorAll('ion-toast'))) {
+      await (o as HTMLElement & { dismiss(): Promise<boolean> }).dismiss();
+    }
+  });
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+}
+
+/** Taps the OK button of the one alert on screen. */
+export async function confirmAlert(page: Page): Promise<void> {
+  await page.locator('ion-alert .alert-button').last().click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+export async function expectNotBusy(page: Page): Promise<void> {
+  await expect(page.locator('.busy-indicator')).toHaveCount(0);
+}
+
+/**
+ * Every entry of the app's key-value store in a comparable form (Maps, Dates and
+ * binary data written out), sorted by key.
+ */
+export async function storedEntries(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(async () => {
+    const plain = (v: unknown): unknown => {
+      if (v instanceof Map) return { $map: Array.from(v.entries()).map(([k, x]) => [plain(k), plain(x)]) };
+      if (v instanceof Date) return { $date: v.toISOString() };
+      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) return { $bytes: v.byteLength };
+      if (Array.isArray(v)) return v.map(plain);
+      if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).sort(([a], [b]) => a.localeCompare(b)).map(([k, x]) => [k, plain(x)]));
+      return v;
+    };
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('kiro');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('keyval')) return {};
+      const tx = db.transaction('keyval', 'readonly');
+      const store = tx.objectStore('keyval');
+      const [keys, values] = await Promise.all(
+        [store.getAllKeys(), store.getAll()].map(r => new Promise<unknown[]>((resolve, reject) => ((r.onsuccess = () => resolve(r.result as unknown[])), (r.onerror = () => reject(r.error))))),
+      );
+      const out: Record<string, unknown> = {};
+      keys.forEach((k, i) => (out[String(k)] = plain(values[i])));
+      return Object.fromEntries(Object.entries(out).sort(([a], [b]) => a.localeCompare(b)));
+    } finally {
+      db.close();
+    }
+  });
+}
+
+/** The keys of the stored, not yet sent status reports. */
+export async function unsentReportKeys(page: Page): Promise<string[]> {
+  return Object.keys(await storedEntries(page)).filter(k => k.startsWith('auftragId-'));
+}
+
+/** Waits until the service worker controls the page (the first visit ends uncontrolled). */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    await page.reload();
+  }
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 10_000 }).toBe(true);
+  // The settings file goes into the worker's cache once it controls the page.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          for (const name of await caches.keys()) {
+            const cache = await caches.open(name);
+            for (const req of await cache.keys()) if (req.url.endsWith('/settings.json')) return true;
+          }
+          return false;
+        }),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
+/** Types into an Ionic input; on a touch screen Ionic adds a disabled clone of the input while focusing. */
+export async function fillField(page: Page, field: string, value: string): Promise<void> {
+  const input = page.locator(`ion-input[data-field="${field}"] input:not(.cloned-input)`);
+  await input.click();
+  await input.fill(value);
+}
+
+/** Registration and first login on a phone; ends on the tour list with the extra orders accepted. */
+export async function registerAndLoginOnPhone(page: Page, systemId = 'KIRO-DEMO', username = 'fahrer1', password = 'Demo1234'): Promise<void> {
+  await page.goto('/');
+  await fillField(page, 'systemId', systemId);
+  await page.locator('[data-action="register"]').click();
+  await fillField(page, 'username', username);
+  await fillField(page, 'password', password);
+  await page.locator('[data-action="login"]').click();
+  await expect(page.locator('app-touren .tour-card').first()).toBeVisible({ timeout: 15_000 });
+}
+
+/**
+ * After a login the tour list may open the extra orders dialog (when the
+ * statuses arrived before the tours) and greets a first login with a toast:
+ * accept the extra orders and close the toast, so that the list is free.
+ */
+export async function settleStart(page: Page): Promise<void> {
+  await expectNotBusy(page);
+  const modal = page.locator('app-extra-auftraege-modal');
+  if ((await modal.count()) > 0) {
+    while ((await modal.locator('.extra-card:not(.accepted):not(.rejected)').count()) > 0) {
+      await modal.locator('.extra-card:not(.accepted):not(.rejected) .accept-button').first().click();
+    }
+    await expect(modal).toHaveCount(0, { timeout: 10_000 });
+  }
+  await dismissOverlays(page);
+}

@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test';
+
+import de from '../server/seed/dictionary-de.json';
+import { acceptExtraOrders, active, auftragCard, drawStroke, nextStatusUpload, registerAndLogin, serverOrder, tourCard } from './support/work';
+import { expect, test } from './support/work-fixtures';
+
+test.use({ viewport: { width: 360, height: 640 } });
+
+/** Opens the status entry of the first open delivery of the mixed tour; answers its order id. */
+async function openStatusEntry(page: Page): Promise<number> {
+  await registerAndLogin(page);
+  await acceptExtraOrders(page);
+  await tourCard(page, 'DE-2024-0101').click();
+  const card = auftragCard(page, 'Zustellung').filter({ hasNotText: 'Zugestellt' }).filter({ hasNot: page.locator('.locked-line') }).first();
+  const auftragId = Number(await card.getAttribute('data-auftrag-id'));
+  await card.click();
+  await active(page, 'app-auftrag').locator('.kopfdaten-card').click();
+  const status = active(page, 'app-auftrag-status');
+  await status.locator('ion-select.sendungsstatus-select').click();
+  await page.locator('ion-alert .alert-radio-button', { hasText: 'Zugestellt' }).first().click();
+  await page.locator('ion-alert .alert-button:not(.alert-button-role-cancel)').click();
+  await expect(status.locator('.confirm-button')).not.toHaveAttribute('disabled', '');
+  return auftragId;
+}
+
+const FIELDS = [
+  { field: 'quittiert', max: 30 },
+  { field: 'kommentar', max: 200 },
+] as const;
+
+for (const { field, max } of FIELDS) {
+  test(`the ${field} field takes ${max} characters and refuses ${max + 1}`, async ({ page }) => {
+    await openStatusEntry(page);
+    const status = active(page, 'app-auftrag-status');
+    const input = status.locator(`.${field}-field textarea`);
+    const confirm = status.locator('.confirm-button');
+    const fail = status.locator(`.${field}-fail`);
+
+    await input.fill('a'.repeat(max));
+    await expect(confirm).not.toHaveAttribute('disabled', '');
+    await expect(fail).toHaveCount(0);
+
+    await input.press('End');
+    await input.pressSequentially('b');
+    await expect(confirm).toHaveAttribute('disabled', '');
+    await expect(fail).toHaveText(de['string-validator.max-length-validation-fail'].replace('{}', String(max)));
+    await expect(status.locator(`ion-item:has(.${field}-field)`)).toHaveClass(/invalid/);
+
+    await input.press('Backspace');
+    await expect(confirm).not.toHaveAttribute('disabled', '');
+    await expect(fail).toHaveCount(0);
+  });
+}
+
+test('a signature drawn and then cleared is uploaded as null', async ({ page, request }) => {
+  const auftragId = await openStatusEntry(page);
+  const status = active(page, 'app-auftrag-status');
+  await drawStroke(page);
+  await status.locator('.clear-signature').click();
+
+  const upload = nextStatusUpload(page);
+  await status.locator('.confirm-button').click();
+  const answer = await upload;
+  expect(answer.status()).toBe(200);
+  const sent = answer.request().postDataJSON() as Record<string, unknown>[];
+  const report = sent.find(t => (t['id'] as { auftragId: number }).auftragId === auftragId)!;
+  expect(report).toHaveProperty('signatur', null);
+  expect(report['statusNum']).toBe(10);
+  const held = await serverOrder(request, auftragId);
+  expect((held['status'] as { id: number }).id).toBe(10);
+  expect(held['signatur'] ?? null).toBeNull();
+
+  // Not signed, so the report can be opened and changed again.
+  await active(page, 'app-auftrag').locator('.kopfdaten-card').click();
+  await expect(status.locator('app-signature-pad')).toBeVisible();
+  await expect(status.locator('.quittiert-field textarea')).toBeEnabled();
+});
