@@ -14,6 +14,8 @@ export interface LongTourFigures {
   scroll: ScrollFigures;
   /** Order cards in the page once the tour is shown (all of them when the list is not windowed). */
   cardsInDom: number;
+  /** Order cards in the page after scrolling to the end: every order must be reachable. */
+  cardsAfterScroll: number;
   /** Messages the app showed after its start and that were closed before the tap. */
   messagesAtStart: string[];
 }
@@ -82,7 +84,16 @@ async function scrollEndToEnd(page: import('playwright-core').Page): Promise<Scr
       const el = await c.getScrollElement();
       return { top: el.scrollTop, max: el.scrollHeight - el.clientHeight };
     });
-    if (pos.top >= pos.max - 1) break;
+    if (pos.top >= pos.max - 1) {
+      // A list drawn in chunks grows at its end: the end is where it stops growing.
+      await page.waitForTimeout(500);
+      const grown = await page.evaluate(async () => {
+        const c = document.querySelector('app-tour ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+        const el = await c.getScrollElement();
+        return el.scrollHeight - el.clientHeight;
+      });
+      if (grown <= pos.max) break;
+    }
     stuck = pos.top === last ? stuck + 1 : 0;
     if (stuck > 20) throw new Error(`Scrolling the tour stopped at ${pos.top} of ${pos.max} px`);
     last = pos.top;
@@ -115,6 +126,7 @@ export async function measureLongTour(template: string, appUrl: string, orders: 
   const sorts: number[] = [];
   let scroll: ScrollFigures | undefined;
   let cardsInDom = 0;
+  let cardsAfterScroll = 0;
   const sorter = await sorterScript();
   const messages: string[] = [];
   for (let round = 0; round <= runs; round++) {
@@ -128,7 +140,7 @@ export async function measureLongTour(template: string, appUrl: string, orders: 
         w.__tap = {};
         document.addEventListener('pointerdown', e => (w.__tap.tap ??= e.timeStamp), { capture: true, once: true });
         const check = () => {
-          const el = document.querySelector('app-tour ion-card.auftrag-card');
+          const el = document.querySelector('app-tour .auftrag-card');
           if (el) {
             const r = el.getBoundingClientRect();
             if (r.width > 0 && r.height > 0 && r.left >= 0 && r.left < innerWidth && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
@@ -147,7 +159,7 @@ export async function measureLongTour(template: string, appUrl: string, orders: 
           return p.tap !== undefined && p.shown !== undefined ? p : undefined;
         }, undefined, { polling: 100, timeout: 60_000 })
       ).jsonValue()) as TapProbe;
-      cardsInDom = await s.page.locator('app-tour ion-card.auftrag-card').count();
+      cardsInDom = await s.page.locator('app-tour .auftrag-card').count();
       // The sort alone, on the tour's orders as the server sent them.
       const sortMs = await s.page.evaluate(async ([script, n]) => {
         const sorterApi = (new Function(`${script};\nreturn BenchSorter;`)() as { AuftragSorter: { sortAuftraege(a: unknown[]): unknown[] } }).AuftragSorter;
@@ -160,12 +172,16 @@ export async function measureLongTour(template: string, appUrl: string, orders: 
         taps.push(probe.shown! - probe.tap!);
         sorts.push(sortMs);
       }
-      if (round === runs) scroll = await scrollEndToEnd(s.page);
+      if (round === runs) {
+        scroll = await scrollEndToEnd(s.page);
+        cardsAfterScroll = await s.page.locator('app-tour .auftrag-card').count();
+        if (cardsAfterScroll !== orders) throw new Error(`After scrolling to the end the tour shows ${cardsAfterScroll} of ${orders} orders`);
+      }
     } finally {
       await s.close();
     }
     process.stdout.write(round === 0 ? 'warm-up ' : `${round} `);
   }
   process.stdout.write('\n');
-  return { orders, tapToCards: spread(taps), sortMs: spread(sorts), scroll: scroll!, cardsInDom, messagesAtStart: [...new Set(messages)] };
+  return { orders, tapToCards: spread(taps), sortMs: spread(sorts), scroll: scroll!, cardsInDom, cardsAfterScroll, messagesAtStart: [...new Set(messages)] };
 }

@@ -1,6 +1,7 @@
 import { devices, Page } from '@playwright/test';
 
 import {
+  acceptExtraOrdersWhenAsked,
   action,
   alert,
   closeToasts,
@@ -15,7 +16,6 @@ import {
   tapAlertButton,
   toast,
 } from './support/app';
-import { acceptExtraOrders } from './support/work';
 import { expect, test } from './support/work-fixtures';
 
 // A phone: only there does the app ask the device whether it is online.
@@ -30,7 +30,7 @@ async function loggedInOnceThenOut(page: Page): Promise<void> {
   await registerStandard(page);
   await loginAs(page, username, password);
   await closeToasts(page);
-  await acceptExtraOrders(page);
+  await acceptExtraOrdersWhenAsked(page);
   await openMenu(page);
   await menuEntry(page, 'logout').click();
   await expect(alert(page)).toContainText('Abmelden');

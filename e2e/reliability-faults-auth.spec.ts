@@ -58,7 +58,8 @@ test.afterAll(async () => {
 });
 
 test.describe('registration', () => {
-  for (const c of faultCases({ serviceUrl: 17, systemId: ['KIRO-DEMO'], loginType: {}, authFirmaName: true, authFirmaPass: 0 })) {
+  // Members of the answer are taken as they come; an answer that is no JSON object is refused.
+  for (const c of faultCases(['KIRO-DEMO', 17])) {
     test(c.name, async ({ request }) => {
       await runFaultCase(
         page,
@@ -79,6 +80,15 @@ test.describe('registration', () => {
 });
 
 test.describe('login', () => {
+  // After a failed case the phone starts afresh, still unregistered.
+  test.beforeAll(async () => {
+    if ((await active(page, 'app-registration').count()) > 0) {
+      await fillField(page, 'systemId', 'KIRO-DEMO');
+      await page.locator('app-registration:not(.ion-page-hidden) [data-action="register"]').click();
+    }
+    await expect(active(page, 'app-login')).toBeVisible({ timeout: 15_000 });
+  });
+
   for (const c of faultCases({ authUser: 'fahrer1', dictionary: 5 })) {
     test(c.name, async ({ request }) => {
       await runFaultCase(

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 
 import {
+  acceptExtraOrdersWhenAsked,
   closeToasts,
   DRIVERS,
   expectScreen,
@@ -15,14 +16,13 @@ import {
   screen,
   seedStorage,
 } from './support/app';
-import { acceptExtraOrders } from './support/work';
 import { expect, test } from './support/work-fixtures';
 
 async function standardLoggedIn(page: Page): Promise<void> {
   await registerStandard(page);
   await loginAs(page, DRIVERS.fahrer1.username, DRIVERS.fahrer1.password);
   await closeToasts(page);
-  await acceptExtraOrders(page);
+  await acceptExtraOrdersWhenAsked(page);
 }
 
 const cases: [string, (page: Page) => Promise<void>, Screen][] = [

@@ -154,6 +154,22 @@ describe('control API', () => {
     }
   });
 
+  it('patches members of an order, as any JSON value, and refuses to move it', async () => {
+    const text = '<img src=x onerror="alert(1)">';
+    const reply = await s.control('POST', 'patch-order', { id: 50001, fields: { hinweisText: text, auftragBereichNum: 'eins', quittiert: null } });
+    assert.equal(reply.status, 200);
+    const held = (await s.control('GET', 'orders/50001')).json.order;
+    assert.equal(held.hinweisText, text);
+    assert.equal(held.auftragBereichNum, 'eins');
+    assert.ok(!('quittiert' in held));
+    const tours = (await s.data(std, 'GET', 'verladungen/v2017.2/101')).json as { auftraege: { id: number; hinweisText?: string }[] }[];
+    assert.equal(tours.flatMap((t) => t.auftraege).find((o) => o.id === 50001)?.hinweisText, text);
+    for (const bad of [{ id: 50001, fields: { id: 7 } }, { id: 50001, fields: { verladungId: 7 } }, { id: 'x', fields: {} }, { id: 50001 }, { id: 50001, fields: JSON.parse('{"__proto__": {"a": 1}}') }]) {
+      assert.equal((await s.control('POST', 'patch-order', bad)).status, 400, JSON.stringify(bad));
+    }
+    assert.equal((await s.control('POST', 'patch-order', { id: 1, fields: {} })).status, 404);
+  });
+
   it('answers unknown control calls with 404', async () => {
     assert.equal((await s.control('GET', 'nothing')).status, 404);
     assert.equal((await s.control('GET', 'orders/1')).status, 404);

@@ -65,6 +65,7 @@ export async function handleControl(
     state.store.changed();
     return { status: 200, body: { removed: before - state.store.world.registrations.length } };
   }
+  if (route === 'POST patch-order') return patchOrder(state, await readJson());
   const orderMatch = /^orders\/(\d{1,15})$/.exec(path);
   if (method === 'GET' && orderMatch) {
     const id = Number(orderMatch[1]);
@@ -85,4 +86,32 @@ export function demoAccounts() {
     drivers: DEMO.drivers.map((d) => ({ ...d })),
     loadingNumbers: [...DEMO.loadingNumbers],
   };
+}
+
+/** Members an order's patch may not change: they tie the order to its tour and keep the world consistent. */
+const FIXED_ORDER_MEMBERS = new Set(['id', 'verladungId']);
+
+/**
+ * Replaces members of one order with the given JSON values, so tests can put
+ * any text (or any type) where the servers' texts go. `null` removes a member.
+ */
+function patchOrder(state: ControlState, body: unknown): Answer {
+  if (!isObject(body) || !Number.isInteger(body['id']) || !isObject(body['fields'])) {
+    throw new HttpError(400, '"id" must be a whole number and "fields" an object.');
+  }
+  const fields = body['fields'];
+  const fixed = Object.keys(fields).filter((k) => FIXED_ORDER_MEMBERS.has(k) || k === '__proto__' || k === 'constructor' || k === 'prototype');
+  if (fixed.length > 0) throw new HttpError(400, `These members cannot be patched: ${fixed.join(', ')}.`);
+  for (const tour of state.store.world.tours) {
+    const order = tour.auftraege.find((o) => o.id === body['id']) as Record<string, unknown> | undefined;
+    if (order) {
+      for (const [key, value] of Object.entries(fields)) {
+        if (value === null) delete order[key];
+        else order[key] = value;
+      }
+      state.store.changed();
+      return { status: 200, body: { tourId: tour.id, order } };
+    }
+  }
+  throw new HttpError(404, `Unknown order ${String(body['id'])}.`);
 }

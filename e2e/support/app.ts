@@ -66,6 +66,13 @@ export async function register(page: Page, systemId: string, language?: 'Deutsch
   }
   await action(page, 'register').click();
   await expectScreen(page, systemId === SINGLE_TOUR_SYSTEM ? 'verladenr-login' : 'login');
+  // The configuration is written beside the screen change; a restart right away must find it.
+  await expectStored(page, 'loginConfig');
+}
+
+/** Waits until the app has written this key (its writes run beside the screen changes). */
+export async function expectStored(page: Page, ...keys: string[]): Promise<void> {
+  await expect.poll(async () => (await storedKeys(page)).filter(k => keys.includes(k)).sort(), { timeout: 10_000 }).toEqual([...keys].sort());
 }
 
 export async function registerStandard(page: Page, language?: 'Deutsch' | 'English'): Promise<void> {
@@ -87,17 +94,28 @@ export async function submitLogin(page: Page, username: string, password: string
 export async function loginAs(page: Page, username: string, password: string): Promise<void> {
   await submitLogin(page, username, password);
   await expectScreen(page, 'touren');
+  await expectStored(page, 'fallbackAuthUser', 'userPreferences');
 }
 
 export async function loginWithVerladeNr(page: Page, verladeNr = VERLADE_NR): Promise<void> {
   await fillField(page, 'verladeNr', verladeNr);
   await action(page, 'login').click();
   await expectScreen(page, 'tour');
+  await expectStored(page, 'fallbackTouren', 'dictionary');
 }
 
 /** The phone's back button as the browser build knows it: the browser's history back. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
+}
+
+/** Two presses within one moment, before the app could show anything for the first. */
+export async function pressBackTwiceQuickly(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (let i = 0; i < 2; i++) {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    }
+  });
 }
 
 export function alert(page: Page): Locator {
@@ -123,10 +141,41 @@ export async function closeToasts(page: Page): Promise<void> {
   });
 }
 
-/** Opens the side menu with the button of the screen on top. */
+/**
+ * Runs the step and waits for an Ionic event it causes (e.g. "ionAlertDidPresent"):
+ * an overlay counts as on screen only once its animation has ended.
+ */
+export async function andWaitFor(page: Page, eventName: string, step: () => Promise<unknown>): Promise<void> {
+  await page.evaluate(name => {
+    (window as unknown as { e2eAwaited: Promise<boolean> }).e2eAwaited = new Promise(r => document.addEventListener(name, () => r(true), { once: true }));
+  }, eventName);
+  await step();
+  await page.evaluate(() => (window as unknown as { e2eAwaited: Promise<boolean> }).e2eAwaited);
+}
+
+/**
+ * On the tour list: accepts the extra orders whenever their dialog comes up in
+ * front of a step, so tests of the screens around it do not depend on when the
+ * download opens it.
+ */
+export async function acceptExtraOrdersWhenAsked(page: Page): Promise<void> {
+  const modal = page.locator('app-extra-auftraege-modal');
+  await page.addLocatorHandler(modal, async () => {
+    const open = modal.locator('.extra-card:not(.accepted):not(.rejected) .accept-button');
+    while ((await open.count()) > 0) {
+      // The first-login hint may stand over the dialog's buttons.
+      await closeToasts(page);
+      await open.first().click();
+    }
+    await expect(modal).toHaveCount(0, { timeout: 10_000 });
+  });
+  // Once the tours are in, a step on the list lets a dialog that is up be handled now.
+  await page.locator('app-touren:not(.ion-page-hidden) .tour-card').first().hover({ timeout: 15_000 });
+}
+
+/** Opens the side menu with the button of the screen on top, and waits until it is fully open. */
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-header:visible ion-buttons[slot="start"] ion-button').first().click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await andWaitFor(page, 'ionDidOpen', () => page.locator('ion-header:visible ion-buttons[slot="start"] ion-button').first().click());
 }
 
 export function menuEntry(page: Page, entry: 'homepage' | 'sync' | 'settings' | 'password' | 'info' | 'reset' | 'logout'): Locator {

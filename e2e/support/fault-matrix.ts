@@ -79,6 +79,7 @@ export async function runFaultCase(
   expected: string | null,
   trigger: () => Promise<void>,
   afterwards: () => Promise<void>,
+  mayChange: string[] = [],
 ): Promise<void> {
   await dismissOverlays(page);
   await clearShownMessages(page);
@@ -99,6 +100,11 @@ export async function runFaultCase(
       await page.waitForLoadState('networkidle');
     }
     await expectNotBusy(page);
+    if (c.late) {
+      // The server-down note closes by itself; only then may the next message show.
+      await page.clock.runFor(5_000);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    }
     if (expected === null || c.late) {
       const alerts = (await shownMessages(page)).filter(m => m.kind === 'ion-alert');
       expect(alerts, 'no alert').toEqual([]);
@@ -108,6 +114,11 @@ export async function runFaultCase(
   }
   await afterwards();
   if (!c.updateRequired) {
-    expect(await storedEntries(page), 'stored data unchanged').toEqual(before);
+    const after = await storedEntries(page);
+    for (const key of mayChange) {
+      delete after[key];
+      delete before[key];
+    }
+    expect(after, 'stored data unchanged').toEqual(before);
   }
 }

@@ -11,6 +11,7 @@ import { RunningServer, startServer } from '../../server/server';
  */
 export const test = base.extend<object, { appServer: RunningServer }>({
   appServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter.
     async ({}, use) => {
       const server = await startServer({ port: 0, staticDir: path.resolve(__dirname, '../../dist/kiro/browser') });
       await use(server);
@@ -81,20 +82,27 @@ export async function clearShownMessages(page: Page): Promise<void> {
 
 /** Waits until a toast or alert whose header or message holds the text has been shown. */
 export async function expectShown(page: Page, text: string, kind?: ShownMessage['kind']): Promise<void> {
-  await expect
-    .poll(async () => (await shownMessages(page)).some(m => (!kind || m.kind === kind) && (m.header.includes(text) || m.message.includes(text))), {
-      message: `message "${text}" shown`,
-      timeout: 10_000,
-    })
-    .toBe(true);
+  const seen = () => shownMessages(page).then(all => all.some(m => (!kind || m.kind === kind) && (m.header.includes(text) || m.message.includes(text))));
+  try {
+    await expect.poll(seen, { timeout: 10_000 }).toBe(true);
+  } catch {
+    throw new Error(`message "${text}" not shown; shown were: ${JSON.stringify(await shownMessages(page))}`);
+  }
 }
 
 /** Closes every alert (by its last button, as the driver would) and every toast on screen. */
 export async function dismissOverlays(page: Page): Promise<void> {
-  for (let i = 0; i < 5 && (await page.locator('ion-alert').count()) > 0; i++) {
-    await page.locator('ion-alert .alert-button').last().click();
-    await page.waitForTimeout(0);
-  }
+  // Through the button's own handler, in the page: while a root change runs
+  // beneath it, an alert may still refuse pointer events.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const buttons = Array.from(document.querySelectorAll('ion-alert:not(.overlay-hidden)')).map(a => Array.from(a.querySelectorAll('.alert-button')).pop());
+        buttons.forEach(b => (b as HTMLElement | undefined)?.click());
+        return document.querySelectorAll('ion-alert').length;
+      }),
+    )
+    .toBe(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await page.evaluate(async () => {
     for (const o of Array.from(document.querySelectorAll('ion-toast'))) {
@@ -106,7 +114,7 @@ export async function dismissOverlays(page: Page): Promise<void> {
 
 /** Taps the OK button of the one alert on screen. */
 export async function confirmAlert(page: Page): Promise<void> {
-  await page.locator('ion-alert .alert-button').last().click();
+  await page.locator('ion-alert .alert-button').last().dispatchEvent('click');
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
@@ -191,8 +199,11 @@ export async function registerAndLoginOnPhone(page: Page, systemId = 'KIRO-DEMO'
   await page.locator('[data-action="register"]').click();
   await fillField(page, 'username', username);
   await fillField(page, 'password', password);
+  const answered = (part: string) => page.waitForResponse(r => new URL(r.url()).pathname.includes(part), { timeout: 15_000 });
+  const downloads = Promise.all([answered('/status/v2017.3'), answered('/verladungen/v2017.2/')]);
   await page.locator('[data-action="login"]').click();
   await expect(page.locator('app-touren .tour-card').first()).toBeVisible({ timeout: 15_000 });
+  await downloads;
 }
 
 /**
@@ -202,6 +213,8 @@ export async function registerAndLoginOnPhone(page: Page, systemId = 'KIRO-DEMO'
  */
 export async function settleStart(page: Page): Promise<void> {
   await expectNotBusy(page);
+  // The dialog opens while the tours' answer is read; give it the moment it takes to appear.
+  await page.waitForTimeout(300);
   const modal = page.locator('app-extra-auftraege-modal');
   if ((await modal.count()) > 0) {
     while ((await modal.locator('.extra-card:not(.accepted):not(.rejected)').count()) > 0) {

@@ -7,7 +7,7 @@ import { active, auftragCard, tourCard } from './work';
  * receipt text and confirms; ends back on the order screen. Completes with the
  * order's id.
  */
-export async function confirmDelivery(page: Page, verladeNummer: string, quittiert: string, skip = 0): Promise<number> {
+export async function confirmDelivery(page: Page, verladeNummer: string, quittiert: string, skip = 0, sign?: () => Promise<void>): Promise<number> {
   if ((await active(page, 'app-tour').count()) === 0) {
     await tourCard(page, verladeNummer).click();
   }
@@ -18,10 +18,12 @@ export async function confirmDelivery(page: Page, verladeNummer: string, quittie
   await active(page, 'app-auftrag').locator('.kopfdaten-card').click();
   const status = active(page, 'app-auftrag-status');
   await status.locator('ion-select.sendungsstatus-select').click();
-  await page.locator('ion-alert .alert-radio-button').filter({ has: page.locator('.alert-radio-label', { hasText: /^\s*Zugestellt\s*$/ }) }).click();
-  await page.locator('ion-alert .alert-button:not(.alert-button-role-cancel)').click();
+  await page.locator('ion-alert .alert-radio-button').filter({ has: page.locator('.alert-radio-label', { hasText: /^\s*Zugestellt\s*$/ }) }).dispatchEvent('click');
+  // Through the buttons' own handlers: under a fake clock the alert may still refuse pointer events.
+  await page.locator('ion-alert .alert-button:not(.alert-button-role-cancel)').dispatchEvent('click');
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await status.locator('.quittiert-field textarea').fill(quittiert);
+  if (sign) await sign();
   await status.locator('.confirm-button').click();
   await expect(active(page, 'app-auftrag').locator('.kopfdaten-card')).toBeVisible();
   return auftragId;

@@ -58,10 +58,16 @@ export class AppComponent implements OnInit, OnDestroy {
     } catch (e) {
       Logger.warn('Device information could not be read', e);
     }
-    await this.startup.prepareDevice();
-    this.registerBackButtonActions();
-    this.initEventSubscriptions();
-    await this.tryExistingLogin();
+    try {
+      await this.startup.prepareDevice();
+      this.registerBackButtonActions();
+      this.initEventSubscriptions();
+      await this.tryExistingLogin();
+    } catch (e) {
+      // Never leave the driver in front of the splash screen.
+      Logger.error('Start failed', e);
+      await this.startup.hideSplash();
+    }
   }
 
   // Start-up and login decision.

@@ -1,3 +1,4 @@
+import { LocationStrategy } from '@angular/common';
 import { ApplicationConfig as NgApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
@@ -7,6 +8,7 @@ import { providePlatform } from '../platform/platform-providers';
 import { ExtraAuftraegeDialog } from '../services/extra-auftraege-dialog';
 import { APP_SETTINGS, AppSettings } from './app-settings';
 import { routes } from './app.routes';
+import { BackButtonLocationStrategy } from './back-button-location.strategy';
 import { provideAppServiceWorker } from './service-worker';
 
 export function buildAppConfig(settings: AppSettings): NgApplicationConfig {
@@ -18,6 +20,7 @@ export function buildAppConfig(settings: AppSettings): NgApplicationConfig {
       // The start-up decides the first screen from storage; an address from a
       // reload or a bookmark must not open a screen before that decision.
       provideRouter(routes, withDisabledInitialNavigation()),
+      { provide: LocationStrategy, useClass: BackButtonLocationStrategy },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       { provide: APP_SETTINGS, useValue: settings },
       ...providePlatform(),

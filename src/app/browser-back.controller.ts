@@ -40,8 +40,8 @@ export class BrowserBackController {
       return;
     }
     this.installed = true;
-    // Capture on window runs before the router's own popstate listener, which never sees the press.
-    this.win.addEventListener('popstate', this.onPopState, { capture: true });
+    // The router ignores popstate (BackButtonLocationStrategy); the press is ours alone.
+    this.win.addEventListener('popstate', this.onPopState);
     this.doc.addEventListener('keydown', this.onKeydown);
   }
 
@@ -50,12 +50,11 @@ export class BrowserBackController {
       return;
     }
     this.installed = false;
-    this.win.removeEventListener('popstate', this.onPopState, { capture: true });
+    this.win.removeEventListener('popstate', this.onPopState);
     this.doc.removeEventListener('keydown', this.onKeydown);
   }
 
-  private readonly onPopState = (event: Event): void => {
-    event.stopImmediatePropagation();
+  private readonly onPopState = (): void => {
     // Put back the entry the browser just left, so that the screen and the address stay.
     this.win.history.pushState(this.win.history.state, '', this.router.url);
     this.handler?.();

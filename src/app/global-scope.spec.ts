@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { Tour } from '../pages/tour/tour';
 import { FakeDeviceInfo } from '../platform/testing/fake-device-info';
 import { GlobalScope } from './global-scope';
 
@@ -19,6 +20,19 @@ describe('GlobalScope', () => {
     }
     expect(scope.isShowSpinner()).toBe(expected);
     expect(scope.spinner).toBe(expected);
+  });
+
+  it('marks stored tours until a download puts new records in place, also into the same list', () => {
+    const scope = new GlobalScope(new FakeDeviceInfo());
+    expect(scope.hasStoredTouren()).toBe(false);
+    const stored = [Tour.fromJSON({ id: 1 }), Tour.fromJSON({ id: 2 })];
+    scope.setStoredTouren(stored);
+    expect(scope.touren).toBe(stored);
+    expect(scope.hasStoredTouren()).toBe(true);
+    // A download empties the held list in place and fills it with the records it read.
+    stored.length = 0;
+    stored.push(Tour.fromJSON({ id: 1 }));
+    expect(scope.hasStoredTouren()).toBe(false);
   });
 
   it('takes the platform id on a phone', () => {

@@ -21,6 +21,8 @@ export class GlobalScope {
   authServerInaccessible?: boolean;
   deviceId = '';
 
+  // Tour records read from storage; a download puts new records into `touren`, which ends the mark.
+  private readonly storedTourRecords = new WeakSet<Tour>();
   // A signal, so the zoneless root view redraws the busy indicator by itself.
   private readonly spinnerFlag = signal(false);
   private lastDevTime = 0;
@@ -49,6 +51,19 @@ export class GlobalScope {
 
   isShowSpinner(): boolean {
     return this.spinnerFlag();
+  }
+
+  /** Puts tours read from storage into `touren`, marked as stored until a download replaces them. */
+  setStoredTouren(touren: Tour[]): void {
+    for (const tour of touren) {
+      this.storedTourRecords.add(tour);
+    }
+    this.touren = touren;
+  }
+
+  /** Whether `touren` holds tours read from storage that no download has replaced yet. */
+  hasStoredTouren(): boolean {
+    return (this.touren ?? []).some(tour => this.storedTourRecords.has(tour));
   }
 
   /** The phone's id; off a phone a fresh development id on every call. */

@@ -85,10 +85,10 @@ describe('StartupController: the login decision from storage', () => {
     ['nothing stored', {}, { root: 'registration' }, false],
     ['a configuration without company password', { loginConfig: new LoginConfig('https://d', 'S1', 'USERNAME', 'firma', '') }, { root: 'registration' }, false],
     ['a configuration without data server', { loginConfig: new LoginConfig('', 'S1', 'USERNAME', 'firma', 'pw') }, { root: 'registration' }, false],
-    ['single tour, no fallback tour', { loginConfig: SINGLE }, { root: 'verladenr-login' }, true],
-    ['single tour, an empty tour list', { loginConfig: SINGLE, touren: [] }, { root: 'verladenr-login' }, true],
+    ['single tour, no fallback tour', { loginConfig: SINGLE }, { root: 'verladenr-login' }, false],
+    ['single tour, an empty tour list', { loginConfig: SINGLE, touren: [] }, { root: 'verladenr-login' }, false],
     ['single tour, fallback tours', { loginConfig: SINGLE, touren: [{ id: 1, verladeNummer: 'VL 2024/0815', auftraege: [] }, { id: 2, verladeNummer: 'X' }] }, 'tour', true],
-    ['standard, no fallback user', { loginConfig: STANDARD }, { root: 'login' }, true],
+    ['standard, no fallback user', { loginConfig: STANDARD }, { root: 'login' }, false],
     ['standard, user without password, autoLogin on', { loginConfig: STANDARD, user: user('fahrer1', ''), prefs: new UserPreferences(true, true) }, { root: 'login' }, true],
     ['standard, user without name', { loginConfig: STANDARD, user: user('', 'Demo1234') }, { root: 'login' }, true],
     ['standard, user, autoLogin off', { loginConfig: STANDARD, user: user('fahrer1', 'Demo1234'), prefs: new UserPreferences(false, true) }, { root: 'login' }, true],
@@ -126,6 +126,18 @@ describe('StartupController: the login decision from storage', () => {
     }
   });
 
+  it('starts the upload only once the stored driver is current, so that it goes out under his id', async () => {
+    const t = setup();
+    await t.seed({ loginConfig: STANDARD, user: user('fahrer1', 'Demo1234') });
+    let userIdAtUpload: number | null | undefined;
+    t.sync.loadAuftragStati.mockImplementation(async () => {
+      userIdAtUpload = t.appConfig.authUser?.userId;
+    });
+    await t.controller.tryExistingLogin();
+    expect(t.sync.loadAuftragStati).toHaveBeenCalledTimes(1);
+    expect(userIdAtUpload).toBe(7);
+  });
+
   it('takes the stored preferences into the global state, also in the single-tour case', async () => {
     const t = setup();
     await t.seed({ loginConfig: SINGLE, prefs: new UserPreferences(false, false) });
@@ -144,7 +156,7 @@ describe('StartupController: the login decision from storage', () => {
   it('an upload that fails at start does not stop the decision', async () => {
     const t = setup();
     t.sync.loadAuftragStati.mockRejectedValueOnce(new Error('boom'));
-    await t.seed({ loginConfig: STANDARD });
+    await t.seed({ loginConfig: STANDARD, user: user('fahrer1', '') });
     await t.controller.tryExistingLogin();
     expect(t.navigation.lastRoot?.page).toBe('login');
   });

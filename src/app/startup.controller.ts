@@ -75,7 +75,6 @@ export class StartupController {
     const loginConfig = await this.load('loginConfig', () => this.storage.loadLoginConfig());
     if (loginConfig && isFilled(loginConfig.serviceUrl) && isFilled(loginConfig.authFirmaName) && isFilled(loginConfig.authFirmaPass)) {
       this.appConfig.loginConfig = loginConfig;
-      void this.startUpload();
       if (loginConfig.loginType === OBJECT_ID) {
         await this.restorePreferences();
         await this.tryVerladenummerLogin();
@@ -93,6 +92,7 @@ export class StartupController {
     if (touren && first) {
       this.appConfig.verladeNr = first.verladeNummer ?? undefined;
       this.globalScope.touren = touren;
+      this.startUploadFor(this.appConfig.verladeNr);
       await this.tryLastVerladenummerLogin();
     } else {
       await this.requireNewLoginWithVerladenummer();
@@ -114,6 +114,7 @@ export class StartupController {
   async tryStandardLogin(): Promise<void> {
     const user = await this.load('fallbackAuthUser', () => this.storage.loadFallbackAuthUser());
     this.appConfig.authUser = user ?? undefined;
+    this.startUploadFor(user?.userId);
     if (user && isFilled(user.username) && isFilled(user.password)) {
       await this.restorePreferences();
       const prefs = this.globalScope.userPreferences;
@@ -204,12 +205,18 @@ export class StartupController {
     }
   }
 
-  private async startUpload(): Promise<void> {
-    try {
-      await this.syncService.loadAuftragStati();
-    } catch (e) {
-      Logger.warn('Upload at start failed', e);
+  /**
+   * The upload of what is still stored, started without waiting for it. The
+   * data server files reports under the driver's id or the loading number, so
+   * it starts once storage has named one; without either nothing could be
+   * attributed, and the data goes out with the first synchronisation after
+   * the login instead.
+   */
+  private startUploadFor(owner: string | number | null | undefined): void {
+    if (owner === undefined || owner === null || owner === '') {
+      return;
     }
+    this.syncService.loadAuftragStati().catch(e => Logger.warn('Upload at start failed', e));
   }
 
   /** A failed read counts as nothing stored: the start must always reach a screen. */

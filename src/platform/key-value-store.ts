@@ -6,6 +6,13 @@
  */
 export abstract class KeyValueStore {
   abstract get<T = unknown>(key: string): Promise<T | undefined>;
+  /**
+   * The values of several keys, in the order of `keys` (undefined where none is
+   * stored). Stores that can read in one transaction override this.
+   */
+  getMany<T = unknown>(keys: readonly string[]): Promise<(T | undefined)[]> {
+    return Promise.all(keys.map(k => this.get<T>(k)));
+  }
   abstract set(key: string, value: unknown): Promise<void>;
   abstract remove(key: string): Promise<void>;
   /** Removes several keys in one write, all or none. */

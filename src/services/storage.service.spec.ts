@@ -9,6 +9,7 @@ import { AuftragAkzeptanz } from '../pages/tour/extra-auftraege/auftrag-akzeptan
 import { Tour } from '../pages/tour/tour';
 import { CredentialStore } from '../platform/credential-store';
 import { KeyValueStore } from '../platform/key-value-store';
+import { FakeKeyValueStore } from '../platform/testing/fake-key-value-store';
 import { LogLevel, Logger } from '../utilities/logger';
 import { AuthUser } from './objects/auth-user';
 import { Dictionary } from './objects/dictionary';
@@ -228,6 +229,31 @@ describe('StorageService', () => {
       const sent = await service.loadAuftragStati();
       await Promise.all([service.removeAuftragStati(sent), service.saveAuftragStatus(1, report('newer'))]);
       expect((await service.loadAuftragStati()).map(t => t.quittiert)).toEqual(['newer']);
+    });
+
+    it('an upload is read and removed in one store call each, keeping what changed since', async () => {
+      const fake = new FakeKeyValueStore();
+      const batched = new StorageService(fake, credentials, scope as unknown as GlobalScope);
+      const signed = 'data:image/jpeg;base64,' + 'A'.repeat(2000);
+      await batched.saveAuftragStatus(1, report('a', signed));
+      await batched.saveAuftragStatus(2, report('b', signed));
+      await batched.saveAuftragStatus(3, report('c', null));
+      await batched.saveAuftragStatus(4, report('d'));
+      fake.calls.length = 0;
+      const sent = await batched.loadAuftragStati();
+      expect(fake.calls.map(c => c.op)).toEqual(['keys', 'getMany']);
+
+      // Changed during the upload: a new signature, a cleared one (null is not absent), a removal.
+      await batched.saveAuftragStatus(2, report('b', signed + 'B'));
+      await batched.saveAuftragStatus(4, report('d', null));
+      await fake.remove('auftragId-3');
+      await batched.saveAuftragStatus(5, report('e'));
+      fake.calls.length = 0;
+      await batched.removeAuftragStati(sent);
+
+      expect(fake.calls.map(c => c.op)).toEqual(['getMany', 'removeMany']);
+      expect(fake.callsOf('removeMany')[0].keys).toEqual(['auftragId-1']);
+      expect([...fake.data.keys()].sort()).toEqual(['auftragId-2', 'auftragId-4', 'auftragId-5']);
     });
 
     it('removal without a list removes every report and nothing else', async () => {

@@ -68,7 +68,7 @@ export class StorageService {
 
   async loadAuftragStati(): Promise<StatusTuple[]> {
     const keys = (await this.store.keys()).filter(k => k.startsWith(AUFTRAG_ID_PREFIX));
-    const values = await Promise.all(keys.map(k => this.store.get(k)));
+    const values = await this.store.getMany(keys);
     return values.filter(v => v != null).map(v => StatusTuple.fromStored(v));
   }
 
@@ -79,12 +79,10 @@ export class StorageService {
         await this.removeAllTuples();
         return;
       }
-      const obsolete: string[] = [];
-      for (const tuple of sent) {
-        const key = tupleKey(tuple.id.auftragId);
-        const stored = await this.store.get(key);
-        if (stored != null && sameTuple(stored, tuple)) obsolete.push(key);
-      }
+      // One read and one write for the whole upload, however many reports it sent.
+      const keys = sent.map(tuple => tupleKey(tuple.id.auftragId));
+      const stored = await this.store.getMany(keys);
+      const obsolete = keys.filter((_, i) => stored[i] != null && sameTuple(stored[i], sent[i]));
       if (obsolete.length > 0) await this.store.removeMany(obsolete);
     });
   }
@@ -268,12 +266,27 @@ export class StorageService {
   }
 }
 
+/**
+ * Whether the stored tuple is still the one that was sent, member by member as
+ * both read back (absent and null differ, as in their JSON form). Compares the
+ * signature text in place instead of building copies of it.
+ */
 function sameTuple(stored: unknown, sent: StatusTuple): boolean {
+  let a: StatusTuple;
+  let b: StatusTuple;
   try {
-    return JSON.stringify(StatusTuple.fromStored(stored)) === JSON.stringify(StatusTuple.fromStored(sent));
+    a = StatusTuple.fromStored(stored);
+    b = StatusTuple.fromStored(sent);
   } catch {
     return false;
   }
+  return (
+    a.id.auftragId === b.id.auftragId &&
+    a.statusNum === b.statusNum &&
+    a.quittiert === b.quittiert &&
+    a.statusKommentar === b.statusKommentar &&
+    a.signatur === b.signatur
+  );
 }
 
 function readAkzeptanzen(value: unknown): AuftragAkzeptanz[] | undefined {

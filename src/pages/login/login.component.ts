@@ -83,9 +83,7 @@ export class LoginComponent implements OnDestroy {
   }
 
   onPasswordInput(event: Event | InputLike): void {
-    const value = (event as InputLike).detail?.value ?? '';
-    Logger.addSecret(value);
-    this.password.set(value);
+    this.password.set((event as InputLike).detail?.value ?? '');
   }
 
   toggleShowPass(): void {
@@ -100,6 +98,8 @@ export class LoginComponent implements OnDestroy {
   checkCredentials(): void {
     const username = this.username();
     const password = this.password();
+    // Registered when it is used, not per keystroke (every prefix would become a secret).
+    Logger.addSecret(password);
     if (this.deviceFeatures.hasNetworkConnection()) {
       // Untouched fields go out as null, not as empty texts.
       this.authService.checkAuth(asNullable(username), asNullable(password), this.firstLoginAttempt);

@@ -3,8 +3,6 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonCard,
-  IonCardContent,
   IonContent,
   IonHeader,
   IonIcon,
@@ -16,7 +14,7 @@ import {
   RefresherCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { location, lockClosed, menu, sync } from 'ionicons/icons';
+import { menu, sync } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { AppEventBus } from '../../app/app-event-bus';
@@ -37,6 +35,7 @@ import { AuftragSorter } from './auftrag-sorter';
 import { BereichMarkComponent } from './bereich-mark.component';
 import { AREA_DELIVERY, AREA_LOAD, AREA_PICKUP, MapAddress } from './map-address';
 import { MapNavigator } from './map-navigator';
+import { NearEndDirective } from './near-end.directive';
 import { PageTexts } from './page-texts';
 import { Tour } from './tour';
 
@@ -56,6 +55,11 @@ const TEXT_KEYS = [
   'common.inTotal',
   'common.time',
 ] as const;
+
+/** Rows drawn when the screen opens: two screenfuls on a phone. */
+export const FIRST_ROWS = 24;
+/** Rows added each time the driver scrolls near the end of those drawn: few, so no frame grows long. */
+export const MORE_ROWS = 12;
 
 /** What one order card shows; built once per list change, so scrolling runs no pipes. */
 export interface AuftragRow {
@@ -87,9 +91,8 @@ export interface AuftragRow {
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonCard,
-    IonCardContent,
     BereichMarkComponent,
+    NearEndDirective,
   ],
   providers: [LocalizationPipe],
   templateUrl: './tour.component.html',
@@ -115,7 +118,38 @@ export class TourComponent implements OnInit, OnDestroy {
   readonly auftraege = signal<Auftrag[] | undefined>(undefined, { equal: () => false });
   readonly keinAuftragFuerFahrer = signal(false);
   readonly singleTourCase = signal(false);
-  readonly rows = computed(() => (this.auftraege() ?? []).map(a => this.rowOf(a)));
+  /** How many of `auftraege` are drawn; grows as the driver scrolls, never shrinks. */
+  readonly shownRows = signal(FIRST_ROWS);
+  /** Rows built since the list was last set; a set (sort, status, new tour) builds them afresh. */
+  private readonly rowCache = computed(() => {
+    this.auftraege();
+    return new Map<Auftrag, AuftragRow>();
+  });
+  /**
+   * The drawn rows in blocks of MORE_ROWS: a new block leaves the earlier ones
+   * untouched, so adding rows costs the same at the end of a long list as at its
+   * start. Rows are tracked by order record, so a re-sort moves them within a block.
+   */
+  readonly rowBlocks = computed(() => {
+    const cache = this.rowCache();
+    const list = this.auftraege() ?? [];
+    const shown = Math.min(this.shownRows(), list.length);
+    const blocks: AuftragRow[][] = [];
+    for (let start = 0; start < shown; start += MORE_ROWS) {
+      blocks.push(
+        list.slice(start, Math.min(start + MORE_ROWS, shown)).map(a => {
+          let row = cache.get(a);
+          if (!row) {
+            row = this.rowOf(a);
+            cache.set(a, row);
+          }
+          return row;
+        }),
+      );
+    }
+    return blocks;
+  });
+  readonly hasMoreRows = computed(() => (this.auftraege()?.length ?? 0) > this.shownRows());
   /** Whether this screen opened a web map window last. */
   browser = false;
   texts!: PageTexts<(typeof TEXT_KEYS)[number]>;
@@ -156,6 +190,12 @@ export class TourComponent implements OnInit, OnDestroy {
     const list = this.auftraege();
     if (list && list.length > 0) {
       this.sortAuftraege();
+    }
+  }
+
+  showMoreRows(): void {
+    if (this.hasMoreRows()) {
+      this.shownRows.update(n => n + MORE_ROWS);
     }
   }
 
@@ -298,4 +338,4 @@ export class TourComponent implements OnInit, OnDestroy {
   }
 }
 
-addIcons({ location, lockClosed, menu, sync });
+addIcons({ menu, sync });

@@ -101,24 +101,33 @@ export class TourenComponent implements OnInit, OnDestroy {
   title = '';
 
   private appEventBusSubscription?: Subscription;
+  /** A tours-changed event came: stored tours read later must not cover it. */
+  private tourenArrived = false;
+  private destroyed = false;
 
   ngOnInit(): void {
     this.sideMenu.enable(true);
     this.texts = new PageTexts(this.globalScope.dictionary, TEXT_KEYS);
     this.userName = this.appConfig.authUser?.name ?? '';
     this.title = `${TourenComponent.titleText(this.texts.get('touren.title'), this.activeLocale())} ${this.userName}`;
+    const params = this.navigation.params();
     if (!this.appConfig.isSingleTourCase()) {
-      this.firstLogin = this.navigation.params()['firstLogin'] === true;
+      this.firstLogin = params['firstLogin'] === true;
     }
     this.appEventBusSubscription = this.eventBus.observableEventStream.subscribe(event => {
       if (event instanceof TourenChangedEvent) {
         this.onTourenChanged(event.changedTouren);
       }
     });
+    // A login opens the screen with "firstLogin"; without it the driver was logged in automatically.
+    if (!('firstLogin' in params)) {
+      void this.showStoredTouren();
+    }
     void this.fetchSelectableStati().then(() => this.fetchTouren());
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.appEventBusSubscription?.unsubscribe();
   }
 
@@ -127,6 +136,8 @@ export class TourenComponent implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    // Fetch the tour screen's code now, so that a tap on a tour does not wait for it.
+    import('../tour/tour.component').catch((e: unknown) => Logger.debug('The tour screen could not be fetched ahead:', e));
     if (!this.appConfig.isSingleTourCase() && this.firstLogin) {
       void this.notifications.showInfoMessage(this.texts.get('change-password.prompt'), undefined, 'middle', true);
       this.firstLogin = false;
@@ -194,9 +205,43 @@ export class TourenComponent implements OnInit, OnDestroy {
     }
   }
 
+  /**
+   * After an automatic login the stored tours show at once, while the download
+   * (which replaces them, as before) waits for the checks and the server. Offline,
+   * `fetchTouren` loads them as it always did.
+   */
+  async showStoredTouren(): Promise<void> {
+    if (!this.deviceFeatures.hasNetworkConnection()) {
+      return;
+    }
+    const held = this.globalScope.touren;
+    if (held && held.length > 0) {
+      if (this.globalScope.hasStoredTouren()) {
+        this.touren.set(held);
+        this.sortByAbschluss();
+      }
+      return;
+    }
+    let stored: Tour[] | undefined;
+    try {
+      stored = await this.storage.loadFallbackTouren();
+    } catch (e) {
+      Logger.warn('Stored Fallback-Touren could not be loaded!', e);
+      return;
+    }
+    // A download that answered meanwhile wins, also with no tours at all.
+    if (this.destroyed || this.tourenArrived || !stored || stored.length === 0 || (this.globalScope.touren?.length ?? 0) > 0) {
+      return;
+    }
+    this.globalScope.setStoredTouren(stored);
+    this.touren.set(stored);
+    this.sortByAbschluss();
+  }
+
   async fetchTouren(): Promise<void> {
     const touren = this.globalScope.touren;
-    if (touren && touren.length > 0) {
+    // Stored tours on screen do not replace the download.
+    if (touren && touren.length > 0 && !this.globalScope.hasStoredTouren()) {
       this.touren.set(touren);
       this.sortByAbschluss();
       return;
@@ -225,6 +270,7 @@ export class TourenComponent implements OnInit, OnDestroy {
   }
 
   private onTourenChanged(changed: Tour[] | null | undefined): void {
+    this.tourenArrived = true;
     const list = changed ?? [];
     this.keineTourFuerFahrer.set(list.length === 0);
     TourSorter.sortByAbschluss(list);

@@ -4,7 +4,10 @@ import { Logger } from '../../utilities/logger';
 import { KeyValueStore } from '../key-value-store';
 import { TaggedJson } from './tagged-json';
 
-/** The key-value store of the native app, on the platform's preferences (SharedPreferences, UserDefaults). */
+/**
+ * The key-value store of the native app, on the platform's preferences (SharedPreferences, UserDefaults).
+ * The preferences read one key per call, so `getMany` keeps the port's default of side-by-side reads.
+ */
 export class NativeKeyValueStore extends KeyValueStore {
   constructor(private readonly prefs: typeof Preferences = Preferences) {
     super();

@@ -2,7 +2,7 @@ import { KeyValueStore } from '../key-value-store';
 import { cloneStorable } from '../web/clone-storable';
 
 export interface KeyValueCall {
-  op: 'get' | 'set' | 'remove' | 'removeMany' | 'keys';
+  op: 'get' | 'getMany' | 'set' | 'remove' | 'removeMany' | 'keys';
   keys: string[];
   value?: unknown;
 }
@@ -52,6 +52,11 @@ export class FakeKeyValueStore extends KeyValueStore {
   async get<T = unknown>(key: string): Promise<T | undefined> {
     this.begin({ op: 'get', keys: [key] });
     return this.data.has(key) ? (cloneStorable(this.data.get(key)) as T) : undefined;
+  }
+
+  override async getMany<T = unknown>(keys: readonly string[]): Promise<(T | undefined)[]> {
+    this.begin({ op: 'getMany', keys: [...keys] });
+    return keys.map(k => (this.data.has(k) ? (cloneStorable(this.data.get(k)) as T) : undefined));
   }
 
   async set(key: string, value: unknown): Promise<void> {

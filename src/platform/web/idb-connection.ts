@@ -29,6 +29,14 @@ export class IdbConnection {
     });
   }
 
+  /** Reads the keys in one transaction; undefined where a key holds nothing. */
+  getMany<T>(keys: readonly string[]): Promise<(T | undefined)[]> {
+    return this.transact('readonly', store => {
+      const reqs = keys.map(key => store.get(key));
+      return () => reqs.map(req => req.result as T | undefined);
+    });
+  }
+
   put(key: string, value: unknown): Promise<void> {
     return this.transact('readwrite', store => {
       store.put(value, key);

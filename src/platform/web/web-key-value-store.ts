@@ -21,6 +21,11 @@ export class WebKeyValueStore extends KeyValueStore {
     return this.db.get<T>(key);
   }
 
+  /** One read transaction for all keys. */
+  override getMany<T = unknown>(keys: readonly string[]): Promise<(T | undefined)[]> {
+    return keys.length === 0 ? Promise.resolve([]) : this.db.getMany<T>(keys);
+  }
+
   async set(key: string, value: unknown): Promise<void> {
     void this.requestPersistence();
     if (value === undefined) {

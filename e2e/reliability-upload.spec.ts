@@ -1,0 +1,65 @@
+import { Route } from '@playwright/test';
+
+import { control, ENDPOINTS } from './support/fault-matrix';
+import { expect, expectShown, phoneContext, registerAndLoginOnPhone, settleStart, test, unsentReportKeys } from './support/isolated-server';
+import { backToTour, confirmDelivery } from './support/status-report';
+import { resetServer, serverOrder, tourCard } from './support/work';
+
+test('reports survive an upload they missed and a reload in the middle of one', async ({ browser, appServer, request }) => {
+  await resetServer(request);
+  // A second open delivery in the tour.
+  await control(request, 'patch-order', { id: 50001, fields: { status: null, quittiert: null, statusKommentar: null } });
+  const context = await phoneContext(browser, appServer, { serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await registerAndLoginOnPhone(page);
+  await settleStart(page);
+
+  // Status uploads wait here until the test lets them go.
+  const held: Route[] = [];
+  const uploads = (u: URL) => ENDPOINTS.statusUpload.matches(u);
+  await page.route(uploads, route => void held.push(route));
+
+  const first = await confirmDelivery(page, 'DE-2024-0101', 'Erster');
+  await expect.poll(() => held.length).toBe(1);
+  // Confirmed while the first upload is under way; its own run gets no answer.
+  await backToTour(page);
+  const second = await confirmDelivery(page, 'DE-2024-0101', 'Zweiter');
+  await expect.poll(() => held.length).toBe(2);
+  await held[1]!.abort('connectionreset');
+  await held[0]!.continue();
+  await expect.poll(async () => (await serverOrder(request, first))['quittiert']).toBe('Erster');
+  await expect.poll(() => unsentReportKeys(page)).toEqual([`auftragId-${second}`]);
+  expect((await serverOrder(request, second))['quittiert']).toBeFalsy();
+
+  // The next upload is cut off by a reload: the report stays and goes out at the next start.
+  await page.locator('app-auftrag:not(.ion-page-hidden) .sync-button').click();
+  await expect.poll(() => held.length).toBe(3);
+  await page.unroute(uploads);
+  await page.reload();
+  await expect(tourCard(page, 'DE-2024-0101')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(async () => (await serverOrder(request, second))['quittiert'], { timeout: 10_000 }).toBe('Zweiter');
+  await expect.poll(() => unsentReportKeys(page)).toEqual([]);
+  await context.close();
+});
+
+test('a report the phone cannot store is reported to the driver', async ({ browser, appServer, request }) => {
+  await resetServer(request);
+  const context = await phoneContext(browser, appServer, { serviceWorkers: 'block' });
+  // A full or broken store: every write of a status report fails.
+  await context.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (typeof key === 'string' && key.startsWith('auftragId-')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.call(this, value, key);
+    };
+  });
+  const page = await context.newPage();
+  await registerAndLoginOnPhone(page);
+  await settleStart(page);
+  const auftragId = await confirmDelivery(page, 'DE-2024-0101', 'Voll');
+  await expectShown(page, 'Status melden', 'ion-alert');
+  await expectShown(page, 'Bitte versuchen Sie es später noch einmal.', 'ion-alert');
+  expect(await unsentReportKeys(page)).toEqual([]);
+  expect((await serverOrder(request, auftragId))['quittiert']).toBeFalsy();
+  await context.close();
+});

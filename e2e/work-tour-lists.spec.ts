@@ -1,0 +1,76 @@
+import type { Route } from '@playwright/test';
+
+import { acceptExtraOrders, active, closeStartupSyncFailure, registerAndLogin, storedValue, tourCard } from './support/work';
+import { expect, test } from './support/work-fixtures';
+
+// The service worker would answer the downloads itself, past the routes of this file.
+test.use({ viewport: { width: 360, height: 640 }, serviceWorkers: 'block' });
+test.setTimeout(60_000);
+
+// The tour download and the status upload, whose answer is the driver's tours.
+const bringsTours = (url: URL) => /\/verladungen\/v2017\.2\/\d+$/.test(url.pathname) || url.pathname.endsWith('/auftraege/v2017.2');
+
+test('a long tour draws its first orders at once and the rest while the driver scrolls', async ({ page, request }) => {
+  const seeded = await request.post('/__control/seed', { data: { user: 'fahrer1', tours: 1, ordersPerTour: 120, replace: true } });
+  expect(seeded.ok()).toBe(true);
+  const [{ verladeNummer }] = ((await seeded.json()) as { tours: { verladeNummer: string }[] }).tours;
+  await registerAndLogin(page);
+  await tourCard(page, verladeNummer).click();
+
+  const tour = active(page, 'app-tour');
+  const cards = tour.locator('.auftrag-card');
+  await expect(cards.first()).toBeVisible();
+  expect(await cards.count()).toBeLessThan(120);
+  // Rows are light elements: no Ionic card or icon per order.
+  await expect(tour.locator('ion-card, .auftrag-card ion-icon, .auftrag-card ion-button')).toHaveCount(0);
+
+  const ids = new Set<string>();
+  await expect
+    .poll(
+      async () => {
+        await tour.locator('ion-content').evaluate(async c => {
+          const el = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+          el.scrollTop = el.scrollHeight;
+        });
+        for (const id of await cards.evaluateAll(cs => cs.map(c => c.getAttribute('data-auftrag-id') ?? ''))) ids.add(id);
+        return ids.size;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(120);
+  // Locked orders (every tenth) come last, with their marking.
+  await expect(cards.last()).toHaveClass(/locked/);
+  await expect(tour.locator('.auftrag-card.locked')).toHaveCount(12);
+});
+
+test('after an automatic login the stored tours show while the tours are still on their way', async ({ page }) => {
+  await registerAndLogin(page);
+  await acceptExtraOrders(page);
+  await expect.poll(async () => ((await storedValue(page, 'fallbackTouren')) as unknown[] | undefined)?.length ?? 0).toBeGreaterThan(0);
+  await closeStartupSyncFailure(page);
+
+  // Both answers that bring tours (the start-up upload and the download) wait until the stored tours are on screen.
+  let release!: () => void;
+  const held = new Promise<void>(resolve => (release = resolve));
+  let asked = 0;
+  await page.route(bringsTours, async (route: Route) => {
+    asked++;
+    await held;
+    const answer = await route.fetch();
+    const touren = (await answer.json()) as { verladeNummer: string; relation?: string }[];
+    for (const t of touren) if (t.verladeNummer === 'DE-2024-0101') t.relation = 'Neu vom Server';
+    await route.fulfill({ response: answer, json: touren });
+  });
+  await page.reload();
+  await expect(tourCard(page, 'DE-2024-0101')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('app-touren .tour-card')).toHaveCount(4);
+  await expect(tourCard(page, 'DE-2024-0101')).not.toContainText('Neu vom Server');
+  await expect.poll(() => asked, { timeout: 15_000 }).toBeGreaterThan(0);
+
+  // The tours from the server replace the stored ones.
+  release();
+  await expect(tourCard(page, 'DE-2024-0101')).toContainText('Neu vom Server', { timeout: 15_000 });
+  await expect(page.locator('app-touren .tour-card')).toHaveCount(4);
+  await tourCard(page, 'DE-2024-0101').click();
+  await expect(active(page, 'app-tour').locator('.auftrag-card')).toHaveCount(6);
+});
