@@ -17,6 +17,10 @@ module.exports = tseslint.config(
       'no-console': 'error',
       // Services take their collaborators in the constructor so tests can build them with fakes.
       '@angular-eslint/prefer-inject': 'off',
+      // The barrel drags every Ionic component into the first chunk; use the deep entries.
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{ name: '@ionic/angular', message: "Import from the deep entry, e.g. '@ionic/angular/ion-button'.", allowTypeImports: true }],
+      }],
     },
   },
   {

@@ -2,6 +2,7 @@ import { expect, test } from './support/work-fixtures';
 
 import {
   action,
+  alert,
   chooseLanguage,
   closeToasts,
   DRIVERS,
@@ -86,12 +87,15 @@ test.describe('registration and first login', () => {
     expect(await readStored<{ verladeNummer: string }[]>(page, 'fallbackTouren')).toEqual([expect.objectContaining({ verladeNummer: VERLADE_NR })]);
   });
 
-  test('an unknown system id is refused and the form is emptied', async ({ page }) => {
+  test('an unknown system id is refused: empty form, German texts again', async ({ page }) => {
     await openApp(page);
+    await chooseLanguage(page, 'English');
     await fillField(page, 'systemId', 'NOPE-NOPE');
     await action(page, 'register').click();
-    await expect(page.locator('ion-alert')).toBeVisible();
+    await expect(alert(page)).toContainText('Registration failed');
     await expect(field(page, 'systemId')).toHaveValue('');
+    await expect(action(page, 'register')).toHaveText('Registrieren');
+    await expect(page.locator('ion-select[data-field="language"]')).toContainText('Sprache auswählen');
     await expectScreen(page, 'registration');
   });
 });

@@ -1,7 +1,8 @@
 import { LocationStrategy } from '@angular/common';
 import { ApplicationConfig as NgApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { ExtraAuftraegeDialogImpl } from '../pages/tour/extra-auftraege/extra-auftraege-dialog.impl';
 import { providePlatform } from '../platform/platform-providers';

@@ -148,6 +148,15 @@ describe('NotificationService', () => {
       expect(action).toHaveBeenCalledTimes(1);
     });
 
+    it('stays clear when the alert was closed before it was reported as shown', async () => {
+      vi.spyOn(alerts, 'present').mockImplementation(async options => {
+        options.buttons[0]!.handler?.();
+        return { dismiss: async () => undefined, onDidDismiss: async () => ({}) };
+      });
+      await service.showErrorMessage('Fehler', 'Text', 'OK');
+      expect(service.isPromptPresent()).toBe(false);
+    });
+
     it('follows a prompt: set when shown; Cancel and a tap outside clear it', async () => {
       alerts.overlays.holdPresent();
       const shown = service.showLogoutPrompt();

@@ -283,13 +283,23 @@ export class NotificationService {
   }
 
   private async presentAlert(options: AlertOptions): Promise<void> {
+    // A button tapped while the alert is still coming up must not leave the flag set
+    // once the platform reports it as shown: every later error would stay silent.
+    let closed = false;
+    const buttons = options.buttons.map(b => ({
+      ...b,
+      handler: () => {
+        closed = true;
+        b.handler?.();
+      },
+    }));
     try {
-      await this.alerts.present(options);
+      await this.alerts.present({ ...options, buttons });
     } catch (e) {
       Logger.error('Alert could not be shown', e);
       return;
     }
-    this.promptPresent = true;
+    if (!closed) this.promptPresent = true;
   }
 
   private text(key: string): string {

@@ -1,5 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
-import { IonButton, IonContent, IonInput, IonItem, IonList, IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
 import { AppEventBus } from '../../app/app-event-bus';
 import { ApplicationConfig } from '../../app/application-config';
@@ -241,6 +247,10 @@ export class RegistrationComponent implements OnDestroy {
       void this.notification.showInfoMessage(event.title ?? '', 2000, 'bottom', false, undefined, event.responseStatus, event.responseStatusText);
     } else if (event instanceof RegistrationFailEvent) {
       this.resetForm();
+      // The refusal opens a fresh registration screen; made root over itself this
+      // screen stays the same instance, so start over here: fixed German texts.
+      this.dictionaryFetched = false;
+      this.texts.set(FIXED_TEXTS);
       void this.notification.showSyncErrorMessage(
         event.title ?? '',
         event.message ?? '',

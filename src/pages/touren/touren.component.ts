@@ -1,19 +1,17 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-  RefresherCustomEvent,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { menu, sync } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -110,19 +108,15 @@ export class TourenComponent implements OnInit, OnDestroy {
     this.texts = new PageTexts(this.globalScope.dictionary, TEXT_KEYS);
     this.userName = this.appConfig.authUser?.name ?? '';
     this.title = `${TourenComponent.titleText(this.texts.get('touren.title'), this.activeLocale())} ${this.userName}`;
-    const params = this.navigation.params();
     if (!this.appConfig.isSingleTourCase()) {
-      this.firstLogin = params['firstLogin'] === true;
+      this.firstLogin = this.navigation.params()['firstLogin'] === true;
     }
     this.appEventBusSubscription = this.eventBus.observableEventStream.subscribe(event => {
       if (event instanceof TourenChangedEvent) {
         this.onTourenChanged(event.changedTouren);
       }
     });
-    // A login opens the screen with "firstLogin"; without it the driver was logged in automatically.
-    if (!('firstLogin' in params)) {
-      void this.showStoredTouren();
-    }
+    void this.showStoredTouren();
     void this.fetchSelectableStati().then(() => this.fetchTouren());
   }
 
@@ -206,8 +200,8 @@ export class TourenComponent implements OnInit, OnDestroy {
   }
 
   /**
-   * After an automatic login the stored tours show at once, while the download
-   * (which replaces them, as before) waits for the checks and the server. Offline,
+   * With no tours held the stored ones show at once, while the download (which
+   * replaces them, as before) waits for the checks and the server. Offline,
    * `fetchTouren` loads them as it always did.
    */
   async showStoredTouren(): Promise<void> {

@@ -1,5 +1,5 @@
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 

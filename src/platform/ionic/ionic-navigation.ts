@@ -1,5 +1,5 @@
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { Navigation, PageKey } from '../ui';
 import { PAGE_PATHS, pageOfUrl } from './page-paths';

@@ -1,4 +1,4 @@
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 
 import { SideMenu } from '../ui';
 
