@@ -20,7 +20,7 @@ export default defineConfig({
   webServer: {
     command: `node --import tsx server/cli.ts --memory --port ${port} --static dist/kiro/browser`,
     url: `http://127.0.0.1:${port}/settings.json`,
-    reuseExistingServer: false,
+    reuseExistingServer: !process.env['CI'],
     timeout: 30_000,
   },
 });

@@ -103,7 +103,7 @@ test.describe('login', () => {
           await page.locator('app-login:not(.ion-page-hidden) [data-action="login"]').click();
         },
         async () => {
-          await expect(active(page, c.updateRequired ? 'app-touren' : 'app-login')).toBeVisible();
+          await expect(active(page, c.updateRequired ? 'app-touren' : 'app-login')).toBeVisible({ timeout: 15_000 });
         },
       );
     });

@@ -97,7 +97,7 @@ function setup(opts: { loginConfig?: LoginConfig; loggedIn?: boolean; page?: Pag
   const navigation = new FakeNavigation();
   navigation.stack = (opts.stack ?? (opts.page ? [opts.page] : [])).map(page => ({ page, params: {} }));
   const sideMenu = new FakeSideMenu();
-  const auth = { verifyRegistrationFallback: vi.fn(), checkAuthFallback: vi.fn() };
+  const auth = { verifyRegistrationFallback: vi.fn(), checkAuthFallback: vi.fn(), isUnverifiedLoginPending: vi.fn(() => false) };
   const sync = { loadAuftragStati: vi.fn(async () => undefined), syncDataSafe: vi.fn(async () => undefined) };
   const startup = new StartupController(
     appConfig,
@@ -109,7 +109,7 @@ function setup(opts: { loginConfig?: LoginConfig; loggedIn?: boolean; page?: Pag
     navigation,
     lifecycle,
   );
-  const controller = new NavigationController(appConfig, globalScope, eventBus, storage, sync as unknown as SyncService, notification, navigation, sideMenu, lifecycle, startup);
+  const controller = new NavigationController(appConfig, globalScope, eventBus, storage, sync as unknown as SyncService, notification, navigation, sideMenu, lifecycle, startup, auth as unknown as AuthService);
   controller.initEventSubscriptions();
   controller.registerBackButtonActions();
   const fire = async (event: object) => {
@@ -164,6 +164,14 @@ describe('NavigationController: reactions to the application events', () => {
     }
     expect(t.lifecycle.splashHideCalls).toBe(expected.splash ? 1 : 0);
     expect(t.store.data.has('dictionary')).toBe(!!expected.savesDictionary);
+  });
+
+  it('a silent auth server during a login with other credentials than the stored ones shows the toast and opens nothing', async () => {
+    const t = setup({ loginConfig: STANDARD, loggedIn: true, page: 'login' });
+    t.auth.isUnverifiedLoginPending.mockReturnValue(true);
+    await t.fire(make(AuthServerDownEvent, { title: 'down' }));
+    expect(t.navigation.calls.filter(c => c.op === 'setRoot')).toEqual([]);
+    expect(t.toasts.presented.map(o => o.options.message)).toEqual(['down']);
   });
 
   it('a logout clears the prompt flag once the new root is shown', async () => {

@@ -15,6 +15,7 @@ import { RegistrationFailEvent } from '../events/registration/registration-fail-
 import { RegistrationSuccessEvent } from '../events/registration/registration-success-event';
 import { RegistrationVerificationFailEvent } from '../events/registration/registration-verification-fail-event';
 import { AppLifecycle, Navigation, PageKey, SideMenu } from '../platform/ui';
+import { AuthService } from '../services/auth.service';
 import { NotificationService } from '../services/notification.service';
 import { StorageService } from '../services/storage.service';
 import { SyncService } from '../services/sync.service';
@@ -56,6 +57,7 @@ export class NavigationController {
     private readonly sideMenu: SideMenu,
     private readonly lifecycle: AppLifecycle,
     private readonly startup: StartupController,
+    private readonly authService: AuthService,
   ) {}
 
   initEventSubscriptions(): void {
@@ -121,7 +123,8 @@ export class NavigationController {
     } else if (event instanceof AuthServerDownEvent) {
       this.showServerDownInfo(event.title ?? '');
       // Without a driver there is nothing to work on offline: stay where we are.
-      if (this.isDriverKnown()) {
+      // Credentials the server never answered for let nobody in either.
+      if (this.isDriverKnown() && !this.authService.isUnverifiedLoginPending()) {
         await this.showRoot(this.appConfig.isSingleTourCase() ? 'tour' : 'touren');
       }
     } else if (event instanceof TourenChangedEvent || event instanceof AuftragsstatusChangedEvent) {

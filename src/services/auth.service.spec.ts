@@ -395,6 +395,22 @@ describe('AuthService', () => {
       expect(h.events.length).toBe(1);
     });
 
+    it.each([
+      ['no stored driver', undefined, true],
+      ['a stored driver with other credentials', ['max', 'anders1'], true],
+      ['the stored driver with the same credentials', ['max', 'geheim1'], false],
+    ] as const)('a login waiting for its answer with %s counts as unverified: %s', async (_name, stored, unverified) => {
+      h.config.authUser = stored ? AuthUser.build(stored[0], stored[1], 'S1', 'Pelmo.app Kiro', 1, 'Max') : undefined;
+      const held = h.http.hold();
+      void h.auth.checkAuth('max', 'geheim1', false);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(eventNames(h)).toEqual(['AuthServerDownEvent']);
+      expect(h.auth.isUnverifiedLoginPending()).toBe(unverified);
+      held.release({ status: 0, statusText: '', body: '' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.auth.isUnverifiedLoginPending()).toBe(false);
+    });
+
     it('stays quiet for an answer between 5000 and 30000 ms', async () => {
       const held = h.http.hold();
       void h.auth.changePassword('neu123');

@@ -75,6 +75,8 @@ export class AuthService {
 
   private readonly watch: RequestWatch;
 
+  private pendingLogin?: { username: string; password: string };
+
   constructor(
     private readonly config: ApplicationConfig,
     private readonly globalScope: GlobalScope,
@@ -337,7 +339,10 @@ export class AuthService {
     Logger.addSecret(password);
     this.globalScope.showSpinner();
     const user = AuthUser.build(username, password, this.config.loginConfig?.systemId, this.config.appName);
+    const typed = { username, password };
+    this.pendingLogin = typed;
     const answer = await this.sendWatched(this.postRequest(this.authUrl(this.config.authentifizierungUrlPath, true), user));
+    if (this.pendingLogin === typed) this.pendingLogin = undefined;
     if (isSuccess(answer)) {
       if (answer.status === HTTP_OK) {
         this.logInWith(answer, password, firstLoginAttempt, autoLogin, autoSync);
@@ -360,6 +365,18 @@ export class AuthService {
       }
     }
     this.globalScope.hideSpinner();
+  }
+
+  /**
+   * True while a login from the login screen waits for its answer with credentials
+   * that differ from the stored driver's. A server that stays silent then must not
+   * let anybody in on them.
+   */
+  isUnverifiedLoginPending(): boolean {
+    const typed = this.pendingLogin;
+    if (!typed) return false;
+    const stored = this.config.authUser;
+    return !stored || stored.username !== typed.username || stored.password !== typed.password;
   }
 
   logInUser(autoLogin?: boolean, autoSync?: boolean): void {
