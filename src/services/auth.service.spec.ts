@@ -121,12 +121,16 @@ describe('AuthService', () => {
     it.each([
       ['a body that is not JSON', 'Service down'],
       ['a JSON array', '[]'],
+      ['no data server address', JSON.stringify({ systemId: 'SYS', loginType: 'USERNAME', authFirmaName: 'f', authFirmaPass: 'p' })],
+      ['a data server address of the wrong type', JSON.stringify({ serviceUrl: 17, authFirmaName: 'f', authFirmaPass: 'p' })],
+      ['no company password', JSON.stringify({ serviceUrl: 'https://data.test/rest', authFirmaName: 'f', authFirmaPass: '' })],
     ])('treats a 200 answer with %s as a failure', async (_what, body) => {
       h.http.enqueue(answer(200, body));
       await h.auth.registerDevice('SYS', 'dev-9');
       expect(h.events).toEqual([]);
       expect(h.notifications.kinds()).toEqual(['alert']);
       expect(h.globalScope.isShowSpinner()).toBe(false);
+      expect(h.config.loginConfig).toBe(STANDARD_LOGIN);
     });
 
     it('stores the login configuration with its password in the credential store, and new preferences', async () => {

@@ -51,6 +51,19 @@ function textMember(body: Record<string, unknown>, name: string): string | undef
   return String(v);
 }
 
+function isFilledText(v: unknown): v is string {
+  return typeof v === 'string' && v.trim() !== '';
+}
+
+function isHttpUrl(v: unknown): boolean {
+  if (!isFilledText(v)) return false;
+  try {
+    return /^https?:$/.test(new URL(v).protocol);
+  } catch {
+    return false;
+  }
+}
+
 /** Resolves to false when a storage operation reports failure or rejects. */
 async function succeeded(operation: () => Promise<unknown>): Promise<boolean> {
   try {
@@ -203,6 +216,11 @@ export class AuthService {
       return false;
     }
     const members = body as Record<string, unknown>;
+    // A configuration the data server cannot be reached with is no registration.
+    if (!isHttpUrl(members['serviceUrl']) || !isFilledText(members['authFirmaName']) || !isFilledText(members['authFirmaPass'])) {
+      Logger.error('The registration answer lacks the data server address or the company account.');
+      return false;
+    }
     const loginConfig = new LoginConfig(
       textMember(members, 'serviceUrl'),
       textMember(members, 'systemId'),

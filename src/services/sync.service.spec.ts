@@ -243,6 +243,16 @@ describe('SyncService', () => {
       expect([h.globalScope.isShowSpinner(), refresher.complete.mock.calls.length]).toEqual([false, 1]);
     });
 
+    it('a failed tour answer followed by accepted decisions leaves the tours stored for offline work alone', async () => {
+      await h.storage.saveAuftraegeAkzeptanz([new AuftragAkzeptanz(31, true)]);
+      h.kv.data.set('fallbackTouren', [tourJson(4)]);
+      h.http.respondWith(r => (byPath('auftraege/v2017.2')(r) ? answer(500, { error: 'x' }) : answer(200, r.url.endsWith('akzeptanz') ? '' : STATI)));
+      await h.sync.loadAuftragStati();
+      expect(h.globalScope.touren).toBeUndefined();
+      expect(h.events.filter(e => e.constructor.name === 'TourenChangedEvent')).toEqual([]);
+      expect(h.kv.data.get('fallbackTouren')).toEqual([tourJson(4)]);
+    });
+
     it('on a 301 to the status upload replaces the tours, removes the reports, shows the update but no success toast', async () => {
       await storeReport(815);
       h.http.respondWith(r => (byPath('auftraege/v2017.2')(r) ? answer(301, [tourJson(1)]) : answer(200, STATI)));

@@ -451,7 +451,12 @@ export class SyncService {
   }
 
   private fireTourenChanged(): void {
-    this.eventBus.fireObservableEvent(new TourenChangedEvent((this.globalScope.touren ??= [])));
+    // Without a tour list held nothing changed; announcing a new empty one would
+    // overwrite the tours stored for offline work.
+    const touren = this.globalScope.touren;
+    if (touren) {
+      this.eventBus.fireObservableEvent(new TourenChangedEvent(touren));
+    }
   }
 
   private userIdHeader(): HttpHeader | undefined {
