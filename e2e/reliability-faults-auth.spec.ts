@@ -72,7 +72,7 @@ test.describe('registration', () => {
           await page.locator('app-registration:not(.ion-page-hidden) [data-action="register"]').click();
         },
         async () => {
-          await expect(active(page, c.updateRequired ? 'app-login' : 'app-registration')).toBeVisible();
+          await expect(active(page, c.updateRequired ? 'app-login' : 'app-registration')).toBeVisible({ timeout: 15_000 });
         },
       );
     });

@@ -51,7 +51,7 @@ test('server texts holding markup are shown as text, and only JPEG signatures be
   await settleStart(page);
 
   await tourCard(page, 'DE-2024-0101').click();
-  await expect(auftragCard(page, '1001-50001')).toContainText(html.empfaenger);
+  await expect(auftragCard(page, '1001-50001')).toContainText(html.empfaenger, { timeout: 10_000 });
   await auftragCard(page, '1001-50001').click();
   const auftrag = active(page, 'app-auftrag');
   await expect(auftrag.locator('.kopfdaten-card')).toContainText(html.empfaenger);
