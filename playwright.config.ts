@@ -4,6 +4,8 @@ const port = Number(process.env['E2E_PORT'] ?? 8199);
 
 export default defineConfig({
   testDir: 'e2e',
+  // Kept apart from the other runners' result files, which this run must not wipe.
+  outputDir: 'test-results/playwright',
   fullyParallel: false,
   workers: 4,
   retries: 0,
