@@ -53,6 +53,12 @@ export class GlobalScope {
     return this.spinnerFlag();
   }
 
+  /**
+   * Set once a driver other than the stored one logged in: the tours stored on the
+   * phone are then someone else's and must not be shown while his download runs.
+   */
+  storedTourenOfOtherDriver = false;
+
   /** Puts tours read from storage into `touren`, marked as stored until a download replaces them. */
   setStoredTouren(touren: Tour[]): void {
     for (const tour of touren) {

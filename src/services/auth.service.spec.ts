@@ -264,6 +264,17 @@ describe('AuthService', () => {
       if (shown[0] === 'alert') expect(h.notifications.shown[0]).toMatchObject({ title: 'auth.post#header', status });
     });
 
+    it.each([
+      ['no driver stored', undefined, true],
+      ['another driver stored', AuthUser.build('anna', 'x1y2z3', 'SYS', 'Pelmo.app Kiro', 7, 'Anna'), true],
+      ['the same driver stored', AuthUser.build('max', 'old123', 'SYS', 'Pelmo.app Kiro', 42, 'Max'), false],
+    ])('after an online login with %s the stored tours count as another driver\'s: %s', async (_name, stored, foreign) => {
+      h.config.authUser = stored;
+      h.http.enqueue(answer(200, AUTH_DETAILS));
+      await h.auth.checkAuth('max', 'geheim1', false);
+      expect(h.globalScope.storedTourenOfOtherDriver).toBe(foreign);
+    });
+
     it('stores the user as fallback user with the typed password', async () => {
       h.http.enqueue(answer(200, AUTH_DETAILS));
       await h.auth.checkAuth('max', 'geheim1', false);

@@ -416,6 +416,10 @@ export class AuthService {
     // An answer without a dictionary keeps the one in use rather than leaving the app without texts.
     if (details.dictionary) this.globalScope.dictionary = details.dictionary;
     authUser.password = password;
+    const previous = this.config.authUser;
+    if (!previous || previous.userId !== authUser.userId || previous.username !== authUser.username) {
+      this.globalScope.storedTourenOfOtherDriver = true;
+    }
     this.setAuthUser(authUser);
     this.globalScope.authServerInaccessible = false;
     const event = this.eventFactory.createTranslatableEvent(AuthSuccessEvent, answer.status, answer.statusText);

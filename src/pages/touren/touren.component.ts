@@ -205,7 +205,7 @@ export class TourenComponent implements OnInit, OnDestroy {
    * `fetchTouren` loads them as it always did.
    */
   async showStoredTouren(): Promise<void> {
-    if (!this.deviceFeatures.hasNetworkConnection()) {
+    if (!this.deviceFeatures.hasNetworkConnection() || this.globalScope.storedTourenOfOtherDriver) {
       return;
     }
     const held = this.globalScope.touren;
