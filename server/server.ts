@@ -7,7 +7,7 @@ import { DATA_ROUTES, checkCompanyAccount } from './data-api';
 import { FaultInjector } from './fault-injector';
 import { HttpError, credentialsMatch, isLoopbackAddress, readJson, sendError, sendJson, setCorsHeaders } from './http-kit';
 import { DEFAULT_SETTINGS, checkSettings, type ServerSettings } from './server-settings';
-import { serveStatic } from './static-site';
+import { sendSettings, serveStatic } from './static-site';
 import { WorldStore } from './world-store';
 
 export interface StartOptions {
@@ -132,7 +132,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }
     if (options.staticDir) return serveStatic(req, res, path, options.staticDir, appSettings);
     if (path === '/settings.json' && req.method === 'GET') {
-      sendJson(res, 200, appSettings());
+      sendSettings(res, appSettings());
       return;
     }
     throw new HttpError(404, `Unknown path ${path}.`);

@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, dirname, extname, resolve, sep } from 'node:path';
-import { sendError, sendJson } from './http-kit';
+import { sendError } from './http-kit';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -34,6 +34,21 @@ async function fileAt(path: string): Promise<number | undefined> {
 }
 
 /**
+ * The app's settings file: no-cache rather than the API's no-store, so that the
+ * preload in index.html can answer the app's read, while every start still
+ * asks whether the file changed.
+ */
+export function sendSettings(res: ServerResponse, settings: unknown): void {
+  const text = JSON.stringify(settings);
+  res.writeHead(200, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-cache',
+  });
+  res.end(text);
+}
+
+/**
  * Serves the built app from `root`, with the generated settings.json and index.html
  * for unknown paths without a file extension (the app's own routes).
  */
@@ -56,7 +71,7 @@ export async function serveStatic(
     return;
   }
   if (decoded === '/settings.json') {
-    sendJson(res, 200, appSettings());
+    sendSettings(res, appSettings());
     return;
   }
   const base = resolve(root);

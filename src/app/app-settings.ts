@@ -76,7 +76,9 @@ export function parseSettings(json: unknown): AppSettings {
 export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<AppSettings> {
   let response: Response;
   try {
-    response = await fetchFn(SETTINGS_FILE, { cache: 'no-cache' });
+    // Plain same-origin fetch, so that the preload in index.html answers it;
+    // the server marks the file no-cache, so a changed file is seen at once.
+    response = await fetchFn(SETTINGS_FILE);
   } catch {
     throw new SettingsError(`${SETTINGS_FILE} could not be loaded.`);
   }

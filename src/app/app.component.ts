@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,13 +11,12 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { bus, informationCircle, key, playBack, power, settings, sync } from 'ionicons/icons';
 
 import { DeviceInfo } from '../platform/device-info';
 import { Logger } from '../utilities/logger';
 import { ApplicationConfig } from './application-config';
 import { BrowserBackController } from './browser-back.controller';
+import type { MenuIcons } from './menu-icons';
 import { NavigationController } from './navigation.controller';
 import { StartupController } from './startup.controller';
 
@@ -45,8 +44,17 @@ export class AppComponent implements OnInit, OnDestroy {
   readonly isSpinnerShown = computed(() => this.nav.isSpinnerShown());
   readonly appName = this.appConfig.appName;
 
-  constructor() {
-    addIcons({ bus, sync, settings, key, informationCircle, playBack, power });
+  /** Absent until the menu first opens: the icons stay out of the first chunk. */
+  readonly menuIcons = signal<MenuIcons | undefined>(undefined);
+
+  loadMenuIcons(): void {
+    if (this.menuIcons()) {
+      return;
+    }
+    import('./menu-icons').then(
+      m => this.menuIcons.set(m.MENU_ICONS),
+      (e: unknown) => Logger.warn('Menu icons could not be loaded', e),
+    );
   }
 
   ngOnInit(): void {
@@ -64,6 +72,7 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   private async start(): Promise<void> {
+    this.startup.readAhead();
     try {
       await this.deviceInfo.ready();
     } catch (e) {

@@ -1,8 +1,12 @@
 import { Routes } from '@angular/router';
 
-// Every screen loads lazily, so the first paint carries only the shell.
+import { StartComponent } from '../pages/start/start.component';
+
+// Every screen loads lazily, so the first paint carries only the shell. The
+// empty start screen is part of the shell: it is never seen under the splash,
+// and a chunk of its own would only add a request.
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', loadComponent: () => import('../pages/start/start.component').then(m => m.StartComponent) },
+  { path: '', pathMatch: 'full', component: StartComponent },
   { path: 'registration', loadComponent: () => import('../pages/registration/registration.component').then(m => m.RegistrationComponent) },
   { path: 'login', loadComponent: () => import('../pages/login/login.component').then(m => m.LoginComponent) },
   { path: 'verladenr-login', loadComponent: () => import('../pages/verladenr-login/verladenr-login.component').then(m => m.VerladeNrLoginComponent) },

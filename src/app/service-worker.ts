@@ -1,30 +1,60 @@
-import { EnvironmentProviders, inject, isDevMode, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
-import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
+import {
+  APP_INITIALIZER,
+  createEnvironmentInjector,
+  EnvironmentInjector,
+  EnvironmentProviders,
+  inject,
+  isDevMode,
+  makeEnvironmentProviders,
+  provideEnvironmentInitializer,
+  runInInjectionContext,
+} from '@angular/core';
+import type { SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 
 import { Logger } from '../utilities/logger';
 import { SETTINGS_FILE } from './app-settings';
+import { StartupController } from './startup.controller';
 
 /**
  * The offline service worker of the web build. The native shells bring their
  * files with them and leave it off, and so does the development server.
+ *
+ * It is registered only once the first screen is shown: on a first visit the
+ * worker fetches every file of the app, and the start's own requests would
+ * wait behind those downloads. Its Angular side is loaded then too, which keeps
+ * it out of the first chunk.
  *
  * Updates: a new version is downloaded in the background and only taken by the
  * next start (the worker serves the newest version to new navigations), so a
  * driver in the middle of a report is never interrupted by a reload.
  */
 export function provideAppServiceWorker(): EnvironmentProviders {
-  const enabled = !isDevMode() && !Capacitor.isNativePlatform();
+  const enabled = !isDevMode() && !Capacitor.isNativePlatform() && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
   return makeEnvironmentProviders([
-    provideServiceWorker('ngsw-worker.js', { enabled, registrationStrategy: 'registerWhenStable:3000' }),
     provideEnvironmentInitializer(() => {
       if (!enabled) {
         return;
       }
-      watchAppUpdates(inject(SwUpdate), () => document.location.reload());
-      cacheSettingsWhenControlled(navigator.serviceWorker, (input, init) => fetch(input, init));
+      const injector = inject(EnvironmentInjector);
+      inject(StartupController)
+        .whenFirstScreenShown()
+        .then(() => startServiceWorker(injector))
+        .catch((e: unknown) => Logger.warn('The offline service worker could not be started', e));
     }),
   ]);
+}
+
+async function startServiceWorker(parent: EnvironmentInjector): Promise<void> {
+  const sw = await import('@angular/service-worker');
+  const injector = createEnvironmentInjector([sw.provideServiceWorker('ngsw-worker.js', { registrationStrategy: 'registerImmediately' })], parent, 'ServiceWorker');
+  // The package registers the worker in an app initializer, and the app has
+  // long been bootstrapped: run it here.
+  for (const init of injector.get(APP_INITIALIZER, [], { self: true })) {
+    void runInInjectionContext(injector, init);
+  }
+  watchAppUpdates(injector.get(sw.SwUpdate), () => document.location.reload());
+  cacheSettingsWhenControlled(navigator.serviceWorker, (input, init) => fetch(input, init));
 }
 
 /** Logs version events; reloads only when the worker can no longer serve this version's files. */

@@ -115,6 +115,7 @@ describe('StartupController: the login decision from storage', () => {
     } else {
       expect(t.navigation.calls).toEqual([{ op: 'setRoot', page: outcome.root, params: {} }]);
       expect(t.lifecycle.splashHideCalls).toBe(1);
+      expect(t.store.persistenceRequests).toBe(1);
       expect(t.auth.checkAuthFallback).not.toHaveBeenCalled();
       expect(t.auth.verifyRegistrationFallback).not.toHaveBeenCalled();
     }

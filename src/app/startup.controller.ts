@@ -11,7 +11,9 @@ import { Logger } from '../utilities/logger';
 import { ApplicationConfig } from './application-config';
 import { OBJECT_ID } from './global-constants';
 import { GlobalScope } from './global-scope';
+import { LoginConfig } from './login-config';
 import { setActiveLocaleCode } from './locale';
+import { ScreenPreloader } from './screen-preloader';
 import { UserPreferences } from './user-preferences';
 
 /** The texts of the side menu, looked up in the dictionary of the moment. */
@@ -41,6 +43,20 @@ function isFilled(text: string | null | undefined): boolean {
   return typeof text === 'string' && text !== '';
 }
 
+/** A storage read started ahead of its turn; its failure is kept for the one who takes it. */
+type Read = Promise<{ ok: true; value: unknown } | { ok: false; error: unknown }>;
+
+function settle(read: () => Promise<unknown>): Read {
+  return read().then(
+    value => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+}
+
+function isUsable(loginConfig: LoginConfig | null | undefined): loginConfig is LoginConfig {
+  return !!loginConfig && isFilled(loginConfig.serviceUrl) && isFilled(loginConfig.authFirmaName) && isFilled(loginConfig.authFirmaPass);
+}
+
 /**
  * The login decision at start, taken from storage alone. The automatic logins
  * never wait for a server: the next data request checks what storage vouched for.
@@ -48,6 +64,14 @@ function isFilled(text: string | null | undefined): boolean {
 @Injectable({ providedIn: 'root' })
 export class StartupController {
   readonly menuTexts = signal<MenuTexts>({ ...MENU_KEYS });
+
+  /**
+   * Reads of the start sequence issued together, each taken once by the step
+   * that needs it; the steps still run, and take effect, one after another.
+   */
+  private readonly ahead = new Map<string, Read>();
+  private firstScreenShown!: () => void;
+  private readonly firstScreen = new Promise<void>(resolve => (this.firstScreenShown = resolve));
 
   constructor(
     private readonly appConfig: ApplicationConfig,
@@ -58,7 +82,40 @@ export class StartupController {
     private readonly deviceFeatures: DeviceFeaturesService,
     private readonly navigation: Navigation,
     private readonly lifecycle: AppLifecycle,
+    private readonly preloader?: ScreenPreloader,
   ) {}
+
+  /**
+   * Starts the storage reads of the login decision and the loading of the
+   * likely first screen while the device is still being prepared. Reads only
+   * what the decision reads for the stored configuration.
+   */
+  readAhead(): void {
+    const config = settle(() => this.storage.loadLoginConfig());
+    this.ahead.set('loginConfig', config);
+    void config.then(read => {
+      const loginConfig = read.ok ? (read.value as LoginConfig | undefined) : undefined;
+      if (!isUsable(loginConfig)) {
+        this.preloader?.preload('registration');
+        return;
+      }
+      const single = loginConfig.loginType === OBJECT_ID;
+      this.ahead.set('userPreferences', settle(() => this.storage.loadUserPreferences()));
+      if (single) {
+        this.ahead.set('fallbackTouren', settle(() => this.storage.loadFallbackTouren()));
+      } else {
+        this.ahead.set('fallbackAuthUser', settle(() => this.storage.loadFallbackAuthUser()));
+      }
+      this.ahead.set('dictionary', settle(() => this.storage.loadGlobalDictionary()));
+      // The automatic login is the common case of a registered phone.
+      this.preloader?.preload(single ? 'tour' : 'touren');
+    });
+  }
+
+  /** Completes once the first screen is shown and the splash is gone. */
+  whenFirstScreenShown(): Promise<void> {
+    return this.firstScreen;
+  }
 
   /** Steps of the start sequence that come before the back button and the event reactions. */
   async prepareDevice(): Promise<void> {
@@ -72,18 +129,23 @@ export class StartupController {
   }
 
   async tryExistingLogin(): Promise<void> {
-    const loginConfig = await this.load('loginConfig', () => this.storage.loadLoginConfig());
-    if (loginConfig && isFilled(loginConfig.serviceUrl) && isFilled(loginConfig.authFirmaName) && isFilled(loginConfig.authFirmaPass)) {
-      this.appConfig.loginConfig = loginConfig;
-      if (loginConfig.loginType === OBJECT_ID) {
-        await this.restorePreferences();
-        await this.tryVerladenummerLogin();
-      } else {
-        await this.tryStandardLogin();
+    try {
+      const loginConfig = await this.load('loginConfig', () => this.storage.loadLoginConfig());
+      if (isUsable(loginConfig)) {
+        this.appConfig.loginConfig = loginConfig;
+        if (loginConfig.loginType === OBJECT_ID) {
+          await this.restorePreferences();
+          await this.tryVerladenummerLogin();
+        } else {
+          await this.tryStandardLogin();
+        }
+        return;
       }
-      return;
+      await this.showFirstRoot('registration');
+    } finally {
+      // What was read ahead holds for this start only.
+      this.ahead.clear();
     }
-    await this.showFirstRoot('registration');
   }
 
   async tryVerladenummerLogin(): Promise<void> {
@@ -161,7 +223,7 @@ export class StartupController {
     }
     let stored: Dictionary | undefined;
     try {
-      stored = (await this.storage.loadGlobalDictionary()) ?? undefined;
+      stored = (await this.take('dictionary', () => this.storage.loadGlobalDictionary())) ?? undefined;
     } catch (e) {
       Logger.warn('Stored dictionary could not be read', e);
       return false;
@@ -195,6 +257,11 @@ export class StartupController {
       await this.lifecycle.hideSplash();
     } catch (e) {
       Logger.warn('Splash screen could not be hidden', e);
+    } finally {
+      this.ahead.clear();
+      this.firstScreenShown();
+      // Unsent reports must survive storage pressure; asked once the driver sees a screen.
+      void this.storage.requestPersistence();
     }
   }
 
@@ -222,10 +289,24 @@ export class StartupController {
   /** A failed read counts as nothing stored: the start must always reach a screen. */
   private async load<T>(key: string, read: () => Promise<T | null | undefined>): Promise<T | undefined> {
     try {
-      return (await read()) ?? undefined;
+      return (await this.take(key, read)) ?? undefined;
     } catch (e) {
       Logger.warn(`Stored "${key}" could not be read`, e);
       return undefined;
     }
+  }
+
+  /** The read started ahead for this key, if any (taken once), else a new one. */
+  private async take<T>(key: string, read: () => Promise<T>): Promise<T> {
+    const ahead = this.ahead.get(key);
+    if (!ahead) {
+      return read();
+    }
+    this.ahead.delete(key);
+    const result = await ahead;
+    if (!result.ok) {
+      throw result.error;
+    }
+    return result.value as T;
   }
 }

@@ -47,6 +47,16 @@ export class StorageService {
     private readonly globalScope: GlobalScope,
   ) {}
 
+  /** Asks the platform to keep the stored data under storage pressure; false when it will not. */
+  async requestPersistence(): Promise<boolean> {
+    try {
+      return await this.store.requestPersistence();
+    } catch (e) {
+      Logger.warn('Persistent storage could not be requested', e);
+      return false;
+    }
+  }
+
   /** True when no status report and no list of decisions is stored. A store failure counts as unsynced. */
   async isDataSynced(): Promise<boolean> {
     try {

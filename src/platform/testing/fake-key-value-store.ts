@@ -86,7 +86,10 @@ export class FakeKeyValueStore extends KeyValueStore {
     return [...this.data.keys()];
   }
 
+  persistenceRequests = 0;
+
   async requestPersistence(): Promise<boolean> {
+    this.persistenceRequests++;
     return this.persistenceGranted;
   }
 

@@ -22,6 +22,11 @@ export class IdbConnection {
     private readonly factory: () => IDBFactory = () => indexedDB,
   ) {}
 
+  /** Opens the database ahead of the first operation; a failure shows at that operation. */
+  connect(): void {
+    this.open().catch(() => undefined);
+  }
+
   get<T>(key: string): Promise<T | undefined> {
     return this.transact('readonly', store => {
       const req = store.get(key);

@@ -26,6 +26,8 @@ export class WebCredentialStore extends CredentialStore {
     private readonly crypto: Crypto = globalThis.crypto,
   ) {
     super();
+    // The start reads the company password; the database is then open.
+    db.connect();
   }
 
   async get(key: string): Promise<string | undefined> {

@@ -15,6 +15,8 @@ export class WebKeyValueStore extends KeyValueStore {
     private readonly storageManager: StorageManager | undefined = globalThis.navigator?.storage,
   ) {
     super();
+    // The start's first reads then find the database open.
+    db.connect();
   }
 
   get<T = unknown>(key: string): Promise<T | undefined> {
