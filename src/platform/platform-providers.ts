@@ -1,12 +1,9 @@
-import { inject, Provider } from '@angular/core';
+import { EnvironmentInjector, inject, Provider, Type } from '@angular/core';
 import { Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { CredentialStore } from './credential-store';
 import { DeviceInfo } from './device-info';
@@ -32,6 +29,13 @@ import { WebDeviceInfo } from './web/web-device-info';
 import { WebKeyValueStore } from './web/web-key-value-store';
 import { WebNetworkInfo } from './web/web-network-info';
 
+/** A root service whose code is fetched at its first use. */
+function lazyService<T>(load: () => Promise<Type<T>>): () => Promise<T> {
+  const injector = inject(EnvironmentInjector);
+  let service: Promise<T> | undefined;
+  return () => (service ??= load().then(type => injector.get(type)));
+}
+
 /** The platform services: native ones inside the Capacitor shell, browser ones elsewhere. */
 export function providePlatform(native: boolean = Capacitor.isNativePlatform()): Provider[] {
   const device: Provider[] = native
@@ -54,9 +58,9 @@ export function providePlatform(native: boolean = Capacitor.isNativePlatform()):
     { provide: Timers, useFactory: () => new BrowserTimers() },
     { provide: Navigation, useFactory: () => new IonicNavigation(inject(NavController), inject(Router)) },
     { provide: SideMenu, useFactory: () => new IonicSideMenu(inject(MenuController)) },
-    { provide: AlertPresenter, useFactory: () => new IonicAlertPresenter(inject(AlertController)) },
-    { provide: ToastPresenter, useFactory: () => new IonicToastPresenter(inject(ToastController)) },
-    { provide: ModalPresenter, useFactory: () => new IonicModalPresenter(inject(ModalController)) },
+    { provide: AlertPresenter, useFactory: () => new IonicAlertPresenter(lazyService(() => import('@ionic/angular/alert-controller').then(m => m.AlertController))) },
+    { provide: ToastPresenter, useFactory: () => new IonicToastPresenter(lazyService(() => import('@ionic/angular/toast-controller').then(m => m.ToastController))) },
+    { provide: ModalPresenter, useFactory: () => new IonicModalPresenter(lazyService(() => import('@ionic/angular/modal-controller').then(m => m.ModalController))) },
     { provide: AppLifecycle, useFactory: () => new CapacitorAppLifecycle(inject(Platform), native) },
     { provide: ExternalLinks, useFactory: () => new CapacitorExternalLinks(native) },
   ];

@@ -1,14 +1,15 @@
-import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
 
 import { AlertOptions, AlertPresenter, OverlayHandle } from '../ui';
 
 export class IonicAlertPresenter extends AlertPresenter {
-  constructor(private readonly alerts: AlertController) {
+  /** The controller's code (and its overlay component) loads at the first use, not at start. */
+  constructor(private readonly controller: () => Promise<AlertController>) {
     super();
   }
 
   async present(options: AlertOptions): Promise<OverlayHandle> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.controller()).create({
       header: options.header,
       // Shown as text: Ionic renders no markup from messages unless told to.
       message: options.message,

@@ -1,14 +1,15 @@
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 
 import { ModalHandle, ModalPresenter } from '../ui';
 
 export class IonicModalPresenter extends ModalPresenter {
-  constructor(private readonly modals: ModalController) {
+  /** The controller's code (and its overlay component) loads at the first use, not at start. */
+  constructor(private readonly controller: () => Promise<ModalController>) {
     super();
   }
 
   async present<R>(component: unknown, props: Record<string, unknown>): Promise<ModalHandle<R>> {
-    const modal = await this.modals.create({
+    const modal = await (await this.controller()).create({
       component: component as Parameters<ModalController['create']>[0]['component'],
       componentProps: props,
     });

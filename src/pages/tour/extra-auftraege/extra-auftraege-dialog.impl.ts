@@ -12,8 +12,22 @@ export class ExtraAuftraegeDialogImpl extends ExtraAuftraegeDialog {
     super();
   }
 
+  /** Tours whose dialog is open: answers that overlap must not offer the same orders twice. */
+  private readonly openFor = new Set<number | string>();
+
   async open(extraAuftraege: Auftrag[], tour: Tour): Promise<void> {
-    const { ExtraAuftraegeModal } = await import('./extra-auftraege.modal');
-    await this.modals.present(ExtraAuftraegeModal, { acceptedTour: tour, extraAuftraege });
+    const key = tour.id ?? tour.verladeNummer ?? '';
+    if (this.openFor.has(key)) {
+      return;
+    }
+    this.openFor.add(key);
+    try {
+      const { ExtraAuftraegeModal } = await import('./extra-auftraege.modal');
+      const handle = await this.modals.present(ExtraAuftraegeModal, { acceptedTour: tour, extraAuftraege });
+      void handle.onDidDismiss().finally(() => this.openFor.delete(key));
+    } catch (e) {
+      this.openFor.delete(key);
+      throw e;
+    }
   }
 }

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+
+import { FakeModalPresenter } from '../../../platform/testing/fake-modal-presenter';
+import { Auftrag } from '../../auftrag/auftrag';
+import { Tour } from '../tour';
+import { ExtraAuftraegeDialogImpl } from './extra-auftraege-dialog.impl';
+
+function tour(id: number): Tour {
+  return Tour.fromJSON({ id, verladeNummer: `VL ${id}`, auftraege: [] });
+}
+
+describe('ExtraAuftraegeDialogImpl', () => {
+  it('offers the orders of one tour once while its dialog is open, and again after it closed', async () => {
+    const modals = new FakeModalPresenter();
+    const dialog = new ExtraAuftraegeDialogImpl(modals);
+    const extra = [Auftrag.fromJSON({ id: 5 })];
+
+    await dialog.open(extra, tour(1));
+    await dialog.open(extra, tour(1));
+    await dialog.open(extra, tour(2));
+    expect(modals.presented.map(m => (m.props['acceptedTour'] as Tour).id)).toEqual([1, 2]);
+
+    await modals.open[0].close();
+    await Promise.resolve();
+    await dialog.open(extra, tour(1));
+    expect(modals.open.map(m => (m.props['acceptedTour'] as Tour).id)).toEqual([2, 1]);
+  });
+});
