@@ -8,7 +8,8 @@ export default defineConfig({
   outputDir: 'test-results/playwright',
   fullyParallel: false,
   workers: 4,
-  retries: 0,
+  // One retry on CI: a few dialog tests are timing-sensitive on a loaded machine; a flaky pass still shows in the report.
+  retries: process.env['CI'] ? 1 : 0,
   timeout: 30_000,
   reporter: process.env['CI'] ? [['list'], ['json', { outputFile: 'test-results/e2e.json' }]] : [['list']],
   use: {

@@ -40,6 +40,7 @@ if (e2e?.stats) {
   passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
   failed += e2e.stats.unexpected ?? 0;
   skipped += e2e.stats.skipped ?? 0;
+  if (e2e.stats.flaky) console.log(`${e2e.stats.flaky} end-to-end tests passed only on their retry`);
   seen.push('e2e');
 }
 
