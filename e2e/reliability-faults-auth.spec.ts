@@ -82,7 +82,10 @@ test.describe('registration', () => {
 test.describe('login', () => {
   // After a failed case the phone starts afresh, still unregistered.
   test.beforeAll(async () => {
-    if ((await active(page, 'app-registration').count()) > 0) {
+    // The last registration case may still be moving to its screen: wait until one of the two stands.
+    const registration = active(page, 'app-registration');
+    await expect(registration.or(active(page, 'app-login')).first()).toBeVisible({ timeout: 15_000 });
+    if (await registration.isVisible()) {
       await fillField(page, 'systemId', 'KIRO-DEMO');
       await page.locator('app-registration:not(.ion-page-hidden) [data-action="register"]').click();
     }

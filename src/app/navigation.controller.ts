@@ -90,13 +90,16 @@ export class NavigationController {
     this.startup.initMenuTranslations();
 
     if (event instanceof AuthSuccessEvent) {
-      await this.saveDictionary();
+      // The save is not waited for: its failure is never shown, and the driver's screen comes first.
+      const saved = this.saveDictionary();
       await this.showRoot('touren', { firstLogin: event.firstLogin });
+      await saved;
     } else if (event instanceof OfflineLoginEvent) {
       await this.startup.tryExistingUsernameLogin();
     } else if (event instanceof VerladeNrLoginSuccessEvent) {
-      await this.saveDictionary();
+      const saved = this.saveDictionary();
       await this.showRoot('tour');
+      await saved;
     } else if (event instanceof VerladeNrLogoutEvent) {
       await this.navigation.setRoot('verladenr-login');
       this.notification.setPromptPresent(false);

@@ -31,7 +31,7 @@ describe('IonicNavigation', () => {
 
     const order = { id: 815 };
     await navigation.push('auftrag', { order });
-    expect(nav.navigateForward).toHaveBeenCalledWith('/auftrag');
+    expect(nav.navigateForward).toHaveBeenCalledWith('/auftrag', { animated: false });
     expect(navigation.params<{ order: object }>().order).toBe(order);
     expect(navigation.params('touren')).toBe(params);
     expect([navigation.activePage(), navigation.canGoBack()]).toEqual(['auftrag', true]);

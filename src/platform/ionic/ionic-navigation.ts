@@ -40,7 +40,8 @@ export class IonicNavigation extends Navigation {
   }
 
   async push(page: PageKey, params: Record<string, unknown> = {}): Promise<void> {
-    await this.go(page, [...this.stack, { page, params }], () => this.nav.navigateForward('/' + PAGE_PATHS[page]));
+    // No slide-in: on a mid-range phone the animation costs the driver a third of a second per screen.
+    await this.go(page, [...this.stack, { page, params }], () => this.nav.navigateForward('/' + PAGE_PATHS[page], { animated: false }));
   }
 
   async pop(): Promise<void> {
