@@ -85,7 +85,8 @@ test.describe('login', () => {
     // The last registration case may still be moving to its screen: wait until one of the two stands.
     const registration = active(page, 'app-registration');
     await expect(registration.or(active(page, 'app-login')).first()).toBeVisible({ timeout: 15_000 });
-    if (await registration.isVisible()) {
+    // A login screen already in the page means the move to it is under way.
+    if ((await page.locator('app-login').count()) === 0 && (await registration.isVisible())) {
       await fillField(page, 'systemId', 'KIRO-DEMO');
       await page.locator('app-registration:not(.ion-page-hidden) [data-action="register"]').click();
     }
