@@ -18,7 +18,25 @@ import { ApplicationConfig } from './application-config';
 import { BrowserBackController } from './browser-back.controller';
 import type { MenuIcons } from './menu-icons';
 import { NavigationController } from './navigation.controller';
-import { StartupController } from './startup.controller';
+import { MenuTexts, StartupController } from './startup.controller';
+
+/** One entry of the side menu, top to bottom. */
+interface MenuEntry {
+  /** Its text in the menu texts, and its name for tests. */
+  text: Exclude<keyof MenuTexts, 'title'>;
+  icon: keyof MenuIcons;
+  action: 'visitHomepage' | 'syncData' | 'showPreferences' | 'showChangePassword' | 'showAppInfo' | 'reset' | 'logout';
+}
+
+const MENU_ENTRIES: readonly MenuEntry[] = [
+  { text: 'homepage', icon: 'bus', action: 'visitHomepage' },
+  { text: 'sync', icon: 'sync', action: 'syncData' },
+  { text: 'settings', icon: 'settings', action: 'showPreferences' },
+  { text: 'password', icon: 'key', action: 'showChangePassword' },
+  { text: 'info', icon: 'informationCircle', action: 'showAppInfo' },
+  { text: 'reset', icon: 'playBack', action: 'reset' },
+  { text: 'logout', icon: 'power', action: 'logout' },
+];
 
 /**
  * The root view: screen stack, side menu and busy indicator. The decisions
@@ -66,9 +84,13 @@ export class AppComponent implements OnInit, OnDestroy {
     this.browserBack.destroy();
   }
 
-  /** The change-password entry exists only for drivers with an account. */
-  isStandardCase(): boolean {
-    return !this.appConfig.isSingleTourCase();
+  /** The entries shown now: the change-password entry exists only for drivers with an account. */
+  menuEntries(): readonly MenuEntry[] {
+    return this.appConfig.isSingleTourCase() ? MENU_ENTRIES.filter(e => e.action !== 'showChangePassword') : MENU_ENTRIES;
+  }
+
+  runMenuEntry(entry: MenuEntry): void {
+    this[entry.action]();
   }
 
   private async start(): Promise<void> {
