@@ -82,6 +82,21 @@ test.describe('WebKeyValueStore in the browser', () => {
     expect(seen).toEqual({ keys: ['akzeptanz'], error: 'DataCloneError', bad: undefined });
   });
 
+  test('removes only the keys whose value passes the check, and nothing when the check breaks', async ({ page }) => {
+    await openPage(page);
+    const seen = await page.evaluate(async () => {
+      const store = new window.platform.WebKeyValueStore();
+      for (const [k, v] of [['r-1', 1], ['r-2', 2], ['r-3', 3]] as const) await store.set(k, { v });
+      const removed = await store.removeWhere(['r-1', 'r-2', 'r-9'], (value, i) => (value as { v: number }).v === [1, 5, 9][i]);
+      const broken = await store.removeWhere(['r-2', 'r-3'], value => {
+        if ((value as { v: number }).v === 3) throw new Error('unreadable');
+        return true;
+      }).then(() => 'removed', (e: unknown) => (e as Error).name);
+      return { removed, broken, keys: (await store.keys()).sort() };
+    });
+    expect(seen).toEqual({ removed: ['r-1'], broken: 'AbortError', keys: ['r-2', 'r-3'] });
+  });
+
   test('reopens the database when the browser drops the connection', async ({ page }) => {
     await page.addInitScript(() => {
       window.openedDatabases = [];

@@ -17,6 +17,19 @@ export abstract class KeyValueStore {
   abstract remove(key: string): Promise<void>;
   /** Removes several keys in one write, all or none. */
   abstract removeMany(keys: readonly string[]): Promise<void>;
+  /**
+   * Removes those of `keys` whose stored value `obsolete` accepts (`index` is the
+   * key's place in `keys`) and answers the keys removed. Stores that can check
+   * and delete in one transaction override this, so that a value written
+   * between the check and the removal is never lost, and no more than one
+   * value at a time is held.
+   */
+  async removeWhere(keys: readonly string[], obsolete: (value: unknown, index: number) => boolean): Promise<string[]> {
+    const values = await this.getMany(keys);
+    const gone = keys.filter((_, i) => values[i] != null && obsolete(values[i], i));
+    if (gone.length > 0) await this.removeMany(gone);
+    return gone;
+  }
   abstract keys(): Promise<string[]>;
   /** Asks the platform to keep the data under storage pressure; resolves with whether it will. */
   abstract requestPersistence(): Promise<boolean>;

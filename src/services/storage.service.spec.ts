@@ -126,6 +126,17 @@ describe('StorageService', () => {
       expect(a.verpackungAnzahlSums).toEqual(new Map([['Palette', 2]]));
     });
 
+    it('writes the tours once for saves asked in one turn, with the list as it stands then', async () => {
+      scope.touren = [];
+      const saves = [1, 2, 3].map(id => {
+        scope.touren!.push(Tour.fromJSON({ id, verladeNummer: `V-${id}` }));
+        return service.saveFallbackTouren();
+      });
+      await Promise.all(saves);
+      expect(store.calls.filter(c => c === 'set')).toHaveLength(1);
+      expect((await service.loadFallbackTouren())!.map(t => t.id)).toEqual([1, 2, 3]);
+    });
+
     it('keeps an absent tour list absent', async () => {
       await service.saveFallbackTouren();
       expect(store.data.has('fallbackTouren')).toBe(true);

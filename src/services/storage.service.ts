@@ -8,6 +8,7 @@ import { AuftragAkzeptanz } from '../pages/tour/extra-auftraege/auftrag-akzeptan
 import { Tour } from '../pages/tour/tour';
 import { CredentialStore } from '../platform/credential-store';
 import { KeyValueStore } from '../platform/key-value-store';
+import { CoalescedTask } from '../utilities/coalesced-task';
 import { JsonReader, jsonMembers } from '../utilities/json-reader';
 import { Logger } from '../utilities/logger';
 import { ReadError } from '../utilities/read-error';
@@ -39,6 +40,7 @@ export class StorageService {
   // Unsent data is read, compared and removed in several store steps; running those
   // operations one after another keeps a report confirmed during an upload.
   private unsentQueue: Promise<unknown> = Promise.resolve();
+  private readonly fallbackTourenWrite = new CoalescedTask(() => this.store.set(FALLBACK_TOUREN, this.globalScope.touren ?? null));
 
   // Collaborators come in through the constructor so that tests can build the service with new.
   constructor(
@@ -89,11 +91,9 @@ export class StorageService {
         await this.removeAllTuples();
         return;
       }
-      // One read and one write for the whole upload, however many reports it sent.
+      // One check-and-remove for the whole upload, however many reports it sent.
       const keys = sent.map(tuple => tupleKey(tuple.id.auftragId));
-      const stored = await this.store.getMany(keys);
-      const obsolete = keys.filter((_, i) => stored[i] != null && sameTuple(stored[i], sent[i]));
-      if (obsolete.length > 0) await this.store.removeMany(obsolete);
+      await this.store.removeWhere(keys, (stored, i) => sameTuple(stored, sent[i]));
     });
   }
 
@@ -195,8 +195,9 @@ export class StorageService {
 
   // --- fallback data, taken from the global state -----------------------------
 
+  /** Stores the tours held now; calls in one turn (one per tour of a download) share one write. */
   saveFallbackTouren(): Promise<void> {
-    return this.store.set(FALLBACK_TOUREN, this.globalScope.touren ?? null);
+    return this.fallbackTourenWrite.run();
   }
 
   async loadFallbackTouren(): Promise<Tour[] | undefined> {

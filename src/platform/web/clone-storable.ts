@@ -57,7 +57,10 @@ function copy(value: unknown, seen: Map<object, unknown>): unknown {
   }
   const out: Record<string, unknown> = {};
   seen.set(value, out);
-  for (const [k, v] of Object.entries(value)) {
+  // Keys, not entries: a copy of the tour list must not leave a pair array per field behind.
+  const source = value as Record<string, unknown>;
+  for (const k of Object.keys(source)) {
+    const v = source[k];
     if (v !== undefined) {
       out[k] = copy(v, seen);
     }

@@ -72,6 +72,35 @@ export class IdbConnection {
     });
   }
 
+  /**
+   * Deletes, in one transaction, each key whose value `obsolete` accepts; a
+   * value the check throws on aborts the transaction (nothing is deleted).
+   */
+  deleteWhere(keys: readonly string[], obsolete: (value: unknown, index: number) => boolean): Promise<string[]> {
+    return this.transact('readwrite', store => {
+      const gone: string[] = [];
+      keys.forEach((key, i) => {
+        const req = store.get(key);
+        req.onsuccess = () => {
+          const value: unknown = req.result;
+          let drop: boolean;
+          try {
+            drop = value != null && obsolete(value, i);
+          } catch (e) {
+            req.transaction?.abort();
+            Logger.error(`Stored entry ${key} could not be checked:`, e);
+            return;
+          }
+          if (drop) {
+            store.delete(key);
+            gone.push(key);
+          }
+        };
+      });
+      return () => gone;
+    });
+  }
+
   keys(): Promise<string[]> {
     return this.transact('readonly', store => {
       const req = store.getAllKeys();

@@ -46,6 +46,10 @@ export class WebKeyValueStore extends KeyValueStore {
     return keys.length === 0 ? Promise.resolve() : this.db.deleteAll(keys);
   }
 
+  override removeWhere(keys: readonly string[], obsolete: (value: unknown, index: number) => boolean): Promise<string[]> {
+    return keys.length === 0 ? Promise.resolve([]) : this.db.deleteWhere(keys, obsolete);
+  }
+
   keys(): Promise<string[]> {
     return this.db.keys();
   }
