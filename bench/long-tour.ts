@@ -133,7 +133,7 @@ export async function measureLongTour(template: string, appUrl: string, orders: 
     const s = await openSession({ template, cpu: CPU_SLOWDOWN });
     try {
       await s.page.goto(appUrl);
-      const card = s.page.locator('app-touren ion-card.tour-card').first();
+      const card = s.page.locator('app-touren .tour-card').first();
       messages.push(...(await settleTourList(s.page)));
       await s.page.evaluate(() => {
         const w = window as unknown as { __tap: TapProbe };

@@ -61,7 +61,7 @@ export async function registerAndLogin(page: Page, appUrl: string): Promise<void
   await user.fill(DEMO.user, { timeout: 30_000 });
   await page.locator('[data-field=password] input').fill(DEMO.password);
   await page.locator('[data-action=login]').click();
-  await page.locator('app-touren ion-card.tour-card').first().waitFor({ state: 'visible', timeout: 30_000 });
+  await page.locator('app-touren .tour-card').first().waitFor({ state: 'visible', timeout: 30_000 });
   // The tour list keeps the downloaded tours as fallback data.
   await page.waitForFunction(
     () => new Promise<boolean>(resolve => {
@@ -106,7 +106,7 @@ export async function prepareLoggedInProfile(dir: string, appUrl: string): Promi
  * Answers the texts of the messages closed.
  */
 export async function settleTourList(page: Page): Promise<string[]> {
-  await page.locator('app-touren ion-card.tour-card').first().waitFor({ state: 'visible', timeout: 45_000 });
+  await page.locator('app-touren .tour-card').first().waitFor({ state: 'visible', timeout: 45_000 });
   await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
   await page.waitForTimeout(1000);
   const closed: string[] = [];

@@ -97,7 +97,7 @@ async function main(): Promise<void> {
           { name: 'plainPage', url: `${plain.url}/`, selector: 'h1' },
           { name: 'baseline', url: `${baseline.url}/`, selector: STARTER_CARD },
           { name: 'registration', url: appUrl, selector: 'app-registration form.auth-form' },
-          { name: 'autoLogin', url: appUrl, selector: 'app-touren ion-card.tour-card', template },
+          { name: 'autoLogin', url: appUrl, selector: 'app-touren .tour-card', template },
         ],
         runs,
       );

@@ -86,7 +86,7 @@ export async function measureSignature(template: string, appUrl: string): Promis
   try {
     await page.goto(appUrl);
     await settleTourList(page);
-    await page.locator('app-touren ion-card.tour-card').first().click({ timeout: 45_000 });
+    await page.locator('app-touren .tour-card').first().click({ timeout: 45_000 });
     await page.locator('app-tour .auftrag-card:not(.locked):not(.finished)').first().click({ timeout: 30_000 });
     await page.locator('app-auftrag ion-card.kopfdaten-card').click({ timeout: 30_000 });
     await page.locator('app-auftrag-status ion-select.sendungsstatus-select').click({ timeout: 30_000 });

@@ -163,6 +163,33 @@ describe('StartupController: the login decision from storage', () => {
   });
 });
 
+describe('StartupController: stored tours read ahead for the tour list', () => {
+  const TOUREN = [{ id: 1, verladeNummer: 'VL 1', auftraege: [] }, { id: 2, verladeNummer: 'VL 2' }];
+
+  it.each([
+    ['an automatic login hands them over once', { loginConfig: STANDARD, user: user('fahrer1', 'Demo1234') }, [1, 2]],
+    ['a login screen first drops them', { loginConfig: STANDARD, user: user('fahrer1', 'Demo1234'), prefs: new UserPreferences(false, true) }, undefined],
+    ['the single-tour case reads them its own way', { loginConfig: SINGLE }, undefined],
+    ['an unregistered phone reads none', {}, undefined],
+  ] as [string, Seed, number[] | undefined][])('%s', async (_name, seedData, expected) => {
+    const t = setup();
+    await t.seed({ ...seedData, touren: TOUREN });
+    t.controller.readAhead();
+    await t.controller.tryExistingLogin();
+    const taken = t.controller.takeStoredTouren();
+    expect(taken === undefined ? undefined : (await taken)?.map(x => x.id)).toEqual(expected);
+    expect(t.controller.takeStoredTouren()).toBeUndefined();
+  });
+
+  it('a read that failed rejects for the one who takes it', async () => {
+    const t = setup();
+    await t.seed({ loginConfig: STANDARD, user: user('fahrer1', 'Demo1234'), touren: [{ id: 'not a number' }] });
+    t.controller.readAhead();
+    await t.controller.tryExistingLogin();
+    await expect(t.controller.takeStoredTouren()).rejects.toThrow();
+  });
+});
+
 describe('StartupController.initDictionary', () => {
   it('replaces a held dictionary with the stored one on reset and sets the locale', async () => {
     const t = setup();

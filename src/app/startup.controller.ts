@@ -6,6 +6,7 @@ import { AuthService } from '../services/auth.service';
 import { Dictionary } from '../services/objects/dictionary';
 import { AuthUser } from '../services/objects/auth-user';
 import { StorageService } from '../services/storage.service';
+import type { Tour } from '../pages/tour/tour';
 import { SyncService } from '../services/sync.service';
 import { Logger } from '../utilities/logger';
 import { ApplicationConfig } from './application-config';
@@ -70,6 +71,8 @@ export class StartupController {
    * that needs it; the steps still run, and take effect, one after another.
    */
   private readonly ahead = new Map<string, Read>();
+  /** The stored tours, read ahead for the tour list and taken by it once. */
+  private storedTouren?: Read;
   private firstScreenShown!: () => void;
   private readonly firstScreen = new Promise<void>(resolve => (this.firstScreenShown = resolve));
 
@@ -105,10 +108,25 @@ export class StartupController {
         this.ahead.set('fallbackTouren', settle(() => this.storage.loadFallbackTouren()));
       } else {
         this.ahead.set('fallbackAuthUser', settle(() => this.storage.loadFallbackAuthUser()));
+        // For the tour list an automatic login opens; it shows them before its download.
+        this.storedTouren = settle(() => this.storage.loadFallbackTouren());
       }
       this.ahead.set('dictionary', settle(() => this.storage.loadGlobalDictionary()));
       // The automatic login is the common case of a registered phone.
       this.preloader?.preload(single ? 'tour' : 'touren');
+    });
+  }
+
+  /**
+   * The stored tours read at start, once: undefined when none were read ahead
+   * or they were taken already; the read's failure rejects.
+   */
+  takeStoredTouren(): Promise<Tour[] | undefined> | undefined {
+    const read = this.storedTouren;
+    this.storedTouren = undefined;
+    return read?.then(r => {
+      if (!r.ok) throw r.error;
+      return (r.value as Tour[] | null | undefined) ?? undefined;
     });
   }
 
@@ -248,6 +266,8 @@ export class StartupController {
 
   /** Makes a screen the root and takes the splash away once it is shown. */
   async showFirstRoot(page: 'registration' | 'login' | 'verladenr-login'): Promise<void> {
+    // No tour list follows at once; a later one reads the store afresh.
+    this.storedTouren = undefined;
     await this.navigation.setRoot(page);
     await this.hideSplash();
   }

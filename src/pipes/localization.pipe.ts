@@ -33,7 +33,9 @@ export class LocalizationPipe implements PipeTransform {
       return formatDateTime(value, this.locale!.getDateTimeFormat());
     }
     if (this.isNumber(value)) {
-      return this.numberFormat!.format(Number(value));
+      // Made at the first number: building it costs a frame on a slow phone, and most screens show dates only.
+      this.numberFormat ??= createNumberFormat(this.code!);
+      return this.numberFormat.format(Number(value));
     }
     Logger.warn('Angegebenes Objekt ist nicht lokalisierbar:', value);
     return value;
@@ -48,10 +50,10 @@ export class LocalizationPipe implements PipeTransform {
   // Looked up once per code: the view runs this pipe on every change detection.
   private useActiveLocale(): void {
     const code = getActiveLocaleCode();
-    if (code === this.code && this.locale && this.numberFormat) return;
+    if (code === this.code && this.locale) return;
     this.code = code;
     this.locale = Locale.findLocale(code);
-    this.numberFormat = createNumberFormat(code);
+    this.numberFormat = undefined;
   }
 }
 

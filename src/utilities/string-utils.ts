@@ -4,7 +4,8 @@ import type { Adresse } from '../pages/auftrag/adresse';
 import { CommonUtils } from './common-utils';
 
 // Collation of the phone's default locale: orders texts as a person sorts words.
-const collator = new Intl.Collator();
+// Made at the first comparison: building it costs a frame on a slow phone.
+let collator: Intl.Collator | undefined;
 
 /** Text functions. */
 @Injectable({ providedIn: 'root' })
@@ -20,7 +21,7 @@ export class StringUtils {
   compareAlphabetically(first: string | null | undefined, second: string | null | undefined): number {
     const hasFirst = this.commonUtils.isDefinedAndNotNull(first);
     const hasSecond = this.commonUtils.isDefinedAndNotNull(second);
-    if (hasFirst && hasSecond) return collator.compare(first, second);
+    if (hasFirst && hasSecond) return (collator ??= new Intl.Collator()).compare(first, second);
     if (hasFirst) return -1;
     if (hasSecond) return 1;
     return 0;

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -20,6 +18,7 @@ import { AppEventBus } from '../../app/app-event-bus';
 import { ApplicationConfig } from '../../app/application-config';
 import { FetchableResources } from '../../app/fetchable-resources';
 import { GlobalScope } from '../../app/global-scope';
+import { StartupController } from '../../app/startup.controller';
 import { TourenChangedEvent } from '../../events/data/touren-changed-event';
 import { LocalizationPipe } from '../../pipes/localization.pipe';
 import { Navigation, SideMenu } from '../../platform/ui';
@@ -68,8 +67,6 @@ interface TourRow {
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonCard,
-    IonCardContent,
     BereichMarkComponent,
   ],
   providers: [LocalizationPipe],
@@ -88,6 +85,7 @@ export class TourenComponent implements OnInit, OnDestroy {
   private readonly notifications = inject(NotificationService);
   private readonly deviceFeatures = inject(DeviceFeaturesService);
   private readonly localize = inject(LocalizationPipe);
+  private readonly startup = inject(StartupController);
 
   /** The global tour list itself; every set redraws, also with the same list changed in place. */
   readonly touren = signal<Tour[]>([], { equal: () => false });
@@ -218,7 +216,7 @@ export class TourenComponent implements OnInit, OnDestroy {
     }
     let stored: Tour[] | undefined;
     try {
-      stored = await this.storage.loadFallbackTouren();
+      stored = await (this.startup.takeStoredTouren() ?? this.storage.loadFallbackTouren());
     } catch (e) {
       Logger.warn('Stored Fallback-Touren could not be loaded!', e);
       return;

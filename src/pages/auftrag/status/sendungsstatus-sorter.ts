@@ -9,14 +9,15 @@ export type StatusOccurrences = ReadonlyMap<number, number> | Readonly<Record<nu
 
 export type TextComparator = (a: string | null | undefined, b: string | null | undefined) => number;
 
-const collator = new Intl.Collator();
+// Made at the first comparison: building it costs a frame on a slow phone.
+let collator: Intl.Collator | undefined;
 
 /** Locale-aware order of texts; a present text before an absent one. */
 export const compareTexts: TextComparator = (a, b) => {
   const hasA = a !== null && a !== undefined;
   const hasB = b !== null && b !== undefined;
   if (hasA && hasB) {
-    return collator.compare(a, b);
+    return (collator ??= new Intl.Collator()).compare(a, b);
   }
   return hasA ? -1 : hasB ? 1 : 0;
 };
