@@ -3,6 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { buildAppConfig } from './app/app.config';
 import { loadSettings, SettingsError } from './app/app-settings';
+import { openStorageEarly } from './platform/platform-providers';
 import { Logger } from './utilities/logger';
 
 function showStartError(title: string, detail: string): void {
@@ -18,6 +19,7 @@ function showStartError(title: string, detail: string): void {
 }
 
 async function start(): Promise<void> {
+  openStorageEarly();
   try {
     const settings = await loadSettings();
     Logger.addSecret(settings.authServerPass);

@@ -28,12 +28,33 @@ import { WebCredentialStore } from './web/web-credential-store';
 import { WebDeviceInfo } from './web/web-device-info';
 import { WebKeyValueStore } from './web/web-key-value-store';
 import { WebNetworkInfo } from './web/web-network-info';
+import type { IdbConnection } from './web/idb-connection';
 
 /** A root service whose code is fetched at its first use. */
 function lazyService<T>(load: () => Promise<Type<T>>): () => Promise<T> {
   const injector = inject(EnvironmentInjector);
   let service: Promise<T> | undefined;
   return () => (service ??= load().then(type => injector.get(type)));
+}
+
+/** Browser storage connections opened before the app is built; each is taken once by its store. */
+let early: { keyValue?: IdbConnection; credentials?: IdbConnection } = {};
+
+/**
+ * Starts opening the browser's databases while the app's code still loads:
+ * on a cold phone the first open takes longer than building the app.
+ */
+export function openStorageEarly(native: boolean = Capacitor.isNativePlatform()): void {
+  if (native || early.keyValue) return;
+  early = { keyValue: WebKeyValueStore.connection(), credentials: WebCredentialStore.connection() };
+  early.keyValue!.connect();
+  early.credentials!.connect();
+}
+
+function takeEarly(name: 'keyValue' | 'credentials'): IdbConnection | undefined {
+  const connection = early[name];
+  early[name] = undefined;
+  return connection;
 }
 
 /** The platform services: native ones inside the Capacitor shell, browser ones elsewhere. */
@@ -46,8 +67,8 @@ export function providePlatform(native: boolean = Capacitor.isNativePlatform()):
         { provide: NetworkInfo, useFactory: () => new NativeNetworkInfo() },
       ]
     : [
-        { provide: KeyValueStore, useFactory: () => new WebKeyValueStore() },
-        { provide: CredentialStore, useFactory: () => new WebCredentialStore() },
+        { provide: KeyValueStore, useFactory: () => new WebKeyValueStore(takeEarly('keyValue')) },
+        { provide: CredentialStore, useFactory: () => new WebCredentialStore(takeEarly('credentials')) },
         { provide: DeviceInfo, useFactory: () => new WebDeviceInfo(inject(KeyValueStore)) },
         { provide: NetworkInfo, useFactory: () => new WebNetworkInfo() },
       ];

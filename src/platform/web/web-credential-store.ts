@@ -21,8 +21,13 @@ const SECRET_PREFIX = 'secret:';
 export class WebCredentialStore extends CredentialStore {
   private key?: Promise<CryptoKey | undefined>;
 
+  /** The connection to the sealed secrets; opening it early overlaps the slow first open with the start. */
+  static connection(): IdbConnection {
+    return new IdbConnection('kiro-credentials', 'sealed');
+  }
+
   constructor(
-    private readonly db = new IdbConnection('kiro-credentials', 'sealed'),
+    private readonly db = WebCredentialStore.connection(),
     private readonly crypto: Crypto = globalThis.crypto,
   ) {
     super();

@@ -10,8 +10,13 @@ import { IdbConnection } from './idb-connection';
 export class WebKeyValueStore extends KeyValueStore {
   private persistence?: Promise<boolean>;
 
+  /** The connection to the app's database; opening it early overlaps the slow first open with the start. */
+  static connection(): IdbConnection {
+    return new IdbConnection('kiro', 'keyval');
+  }
+
   constructor(
-    private readonly db = new IdbConnection('kiro', 'keyval'),
+    private readonly db = WebKeyValueStore.connection(),
     private readonly storageManager: StorageManager | undefined = globalThis.navigator?.storage,
   ) {
     super();
