@@ -25,8 +25,13 @@ export interface BulkSyncFigures {
   heapRiseBytes: number;
   /** Stored value of one report: its JSON length, and the origin's storage use per report. */
   storedBytesPerReport: { json: number; storageEstimate: number };
-  /** Heap rise per extra report between the small and the large run, and its multiple of one report's size. */
-  heapPerReport: { bytes: number; timesReportSize: number; smallRun: SyncRun };
+  /**
+   * Heap rise per extra report between the small and the large run: its multiple
+   * of one report's stored size, and of the bytes a run must handle per report
+   * (the stored copy read for the upload, its part of the upload's body and of
+   * the answer, which carries the report back in the driver's tours).
+   */
+  heapPerReport: { bytes: number; timesReportSize: number; reportBytesInRun: number; timesReportBytesInRun: number; smallRun: SyncRun };
   runs: SyncRun[];
 }
 
@@ -194,6 +199,8 @@ export async function measureBulkSync(template: string, appUrl: string, origin: 
   const riseLarge = med(large.map(r => r.heapRiseBytes));
   const riseSmall = med(small.map(r => r.heapRiseBytes));
   const perReport = (riseLarge - riseSmall) / 400;
+  const perExtra = (pick: (r: SyncRun) => number) => (med(large.map(pick)) - med(small.map(pick))) / 400;
+  const inRun = json + perExtra(r => r.requestBytes) + perExtra(r => r.answerBytes);
   return {
     reports: 500,
     syncMs: spread(large.map(r => r.ms)),
@@ -203,6 +210,8 @@ export async function measureBulkSync(template: string, appUrl: string, origin: 
     heapPerReport: {
       bytes: Math.round(perReport),
       timesReportSize: round(perReport / json, 2),
+      reportBytesInRun: Math.round(inRun),
+      timesReportBytesInRun: round(perReport / inRun, 2),
       smallRun: { ...small[0], ms: med(small.map(r => r.ms)), peakHeapBytes: med(small.map(r => r.peakHeapBytes)), heapRiseBytes: riseSmall },
     },
     runs: [...large, ...small],

@@ -48,6 +48,7 @@ export function table(results: any): string {
     rows.push(['one synchronisation run', ms(bs.syncMs), `100 reports: ${bs.heapPerReport.smallRun.ms} ms`]);
     rows.push(['peak JS heap / rise in the run', `${kb(bs.peakHeapBytes)} / ${kb(bs.heapRiseBytes)}`, `100 reports: rise ${kb(bs.heapPerReport.smallRun.heapRiseBytes)}`]);
     rows.push(['heap per extra report', `${kb(bs.heapPerReport.bytes)}`, `${bs.heapPerReport.timesReportSize}x one report`]);
+    rows.push(['report bytes a run handles', `${kb(bs.heapPerReport.reportBytesInRun)}`, `heap ${bs.heapPerReport.timesReportBytesInRun}x of them`]);
     const r0 = bs.runs?.[0];
     if (r0?.requestBytes !== undefined) rows.push(['upload body / answer', `${kb(r0.requestBytes)} / ${kb(r0.answerBytes)}`, `${r0.idbTransactions} storage transactions, ${r0.idbReads} reads`]);
     rows.push(['stored bytes per report', `${bs.storedBytesPerReport.json} B JSON`, `${bs.storedBytesPerReport.storageEstimate} B storage use`]);

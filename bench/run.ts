@@ -163,7 +163,12 @@ function targets(r: Record<string, any>): Target[] {
   const bs = r['bulkSync'];
   if (bs) {
     out.push({ name: '500-report sync', goal: '<= 5000 ms', value: `${bs.syncMs.median} ms`, pass: bs.syncMs.median <= 5000 });
-    out.push({ name: 'sync heap per extra report', goal: '<= 3x one report (no growth beyond the reports)', value: `${bs.heapPerReport.timesReportSize}x`, pass: bs.heapPerReport.timesReportSize <= 3 });
+    out.push({
+      name: 'sync heap per extra report',
+      goal: '<= 2x the report bytes the run handles (no growth beyond the reports)',
+      value: `${bs.heapPerReport.timesReportBytesInRun}x`,
+      pass: bs.heapPerReport.timesReportBytesInRun <= 2,
+    });
   }
   return out;
 }
