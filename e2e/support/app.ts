@@ -154,6 +154,22 @@ export async function andWaitFor(page: Page, eventName: string, step: () => Prom
 }
 
 /**
+ * Taps "accept" on every undecided card of the open extra orders dialog, top
+ * card first. The dialog redraws after a tap, not during it: read at once, the
+ * list still shows the tapped card as undecided, and on a busy machine the
+ * redraw then moves that card away or closes the dialog under the next tap. So
+ * each tap waits until its card shows as decided.
+ */
+export async function acceptEveryExtraOrder(modal: Locator, beforeTap: () => Promise<void> = async () => undefined): Promise<void> {
+  const undecided = modal.locator('.extra-card:not(.accepted):not(.rejected)');
+  for (let left = await undecided.count(); left > 0; left--) {
+    await beforeTap();
+    await undecided.first().locator('.accept-button').click();
+    await expect(undecided).toHaveCount(left - 1);
+  }
+}
+
+/**
  * On the tour list: accepts the extra orders whenever their dialog comes up in
  * front of a step, so tests of the screens around it do not depend on when the
  * download opens it.
@@ -161,12 +177,8 @@ export async function andWaitFor(page: Page, eventName: string, step: () => Prom
 export async function acceptExtraOrdersWhenAsked(page: Page): Promise<void> {
   const modal = page.locator('app-extra-auftraege-modal');
   await page.addLocatorHandler(modal, async () => {
-    const open = modal.locator('.extra-card:not(.accepted):not(.rejected) .accept-button');
-    while ((await open.count()) > 0) {
-      // The first-login hint may stand over the dialog's buttons.
-      await closeToasts(page);
-      await open.first().click();
-    }
+    // The first-login hint may stand over the dialog's buttons.
+    await acceptEveryExtraOrder(modal, () => closeToasts(page));
     await expect(modal).toHaveCount(0, { timeout: 10_000 });
   });
   // Once the tours are in, a step on the list lets a dialog that is up be handled now.

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import { RunningServer, startServer } from '../../server/server';
 
+import { acceptEveryExtraOrder } from './app';
+
 /**
  * Fault tests change the whole server (faults, resets), so each worker gets its
  * own reference server on a free port instead of the shared one: other specs
@@ -217,9 +219,7 @@ export async function settleStart(page: Page): Promise<void> {
   await page.waitForTimeout(300);
   const modal = page.locator('app-extra-auftraege-modal');
   if ((await modal.count()) > 0) {
-    while ((await modal.locator('.extra-card:not(.accepted):not(.rejected)').count()) > 0) {
-      await modal.locator('.extra-card:not(.accepted):not(.rejected) .accept-button').first().click();
-    }
+    await acceptEveryExtraOrder(modal);
     await expect(modal).toHaveCount(0, { timeout: 10_000 });
   }
   await dismissOverlays(page);

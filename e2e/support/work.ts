@@ -1,6 +1,6 @@
 import { expect, Page, APIRequestContext } from '@playwright/test';
 
-import { loginAs, registerStandard } from './app';
+import { acceptEveryExtraOrder, loginAs, registerStandard } from './app';
 
 export const DRIVER = { systemId: 'KIRO-DEMO', username: 'fahrer1', password: 'Demo1234', name: 'Jürgen Müller' };
 
@@ -67,9 +67,7 @@ export async function drawStroke(page: Page, fromX = 0.2, toX = 0.8): Promise<vo
 export async function acceptExtraOrders(page: Page): Promise<void> {
   const modal = page.locator('app-extra-auftraege-modal');
   await expect(modal).toBeVisible({ timeout: 10_000 });
-  while ((await modal.locator('.extra-card:not(.accepted):not(.rejected)').count()) > 0) {
-    await modal.locator('.extra-card:not(.accepted):not(.rejected) .accept-button').first().click();
-  }
+  await acceptEveryExtraOrder(modal);
   await expect(modal).toHaveCount(0, { timeout: 10_000 });
 }
 
