@@ -1,9 +1,13 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Capacitor } from '@capacitor/core';
 
 import { AppComponent } from './app/app.component';
 import { buildAppConfig } from './app/app.config';
 import { loadSettings, SettingsError } from './app/app-settings';
+import { routes } from './app/app.routes';
+import { preloadLikelyFirstScreen } from './app/screen-preloader';
 import { openStorageEarly } from './platform/platform-providers';
+import { WEB_DATABASE } from './platform/web/web-key-value-store';
 import { Logger } from './utilities/logger';
 
 function showStartError(title: string, detail: string): void {
@@ -19,6 +23,9 @@ function showStartError(title: string, detail: string): void {
 }
 
 async function start(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) {
+    preloadLikelyFirstScreen(routes, WEB_DATABASE);
+  }
   openStorageEarly();
   try {
     const settings = await loadSettings();

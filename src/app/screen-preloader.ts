@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Router } from '@angular/router';
+import { Router, Routes } from '@angular/router';
 
 import { PAGE_PATHS } from '../platform/ionic/page-paths';
 import { PageKey } from '../platform/ui';
@@ -24,4 +24,22 @@ export class ScreenPreloader {
     // A failure shows again, and is handled, when the router loads the screen.
     Promise.resolve(route?.loadComponent?.()).catch((e: unknown) => Logger.info(`Screen ${page} could not be loaded ahead`, e));
   }
+}
+
+/**
+ * Before the app is built, in the browser: starts fetching the screen a start
+ * most likely shows, so that its code is in when the decision is taken. A
+ * browser without the app's database is a fresh install (registration); with
+ * it, a registered phone that mostly logs in automatically (tour list). Only a
+ * guess: a wrong one costs one fetch, the decision itself reads storage.
+ */
+export function preloadLikelyFirstScreen(routes: Routes, dbName: string, idb: IDBFactory | undefined = globalThis.indexedDB): void {
+  if (typeof idb?.databases !== 'function') return;
+  idb
+    .databases()
+    .then(dbs => {
+      const page: PageKey = dbs.some(db => db.name === dbName) ? 'touren' : 'registration';
+      return Promise.resolve(routes.find(r => r.path === PAGE_PATHS[page])?.loadComponent?.()).then(() => undefined);
+    })
+    .catch((e: unknown) => Logger.info('The first screen could not be fetched ahead', e));
 }

@@ -53,6 +53,19 @@ describe('WebDeviceInfo', () => {
     expect(second.uniqueDeviceId()).toBe(id);
   });
 
+  it('is ready before a new id is on disk, and a failed write only costs the id its next run', async () => {
+    const store = new FakeKeyValueStore();
+    let finishWrite!: (ok: boolean) => void;
+    store.set = () => new Promise<void>((resolve, reject) => (finishWrite = ok => (ok ? resolve() : reject(new Error('disk full')))));
+    const info = device({ ua: ANDROID_CHROME }, store);
+    await info.ready();
+    const id = info.uniqueDeviceId();
+    expect(id).not.toBe('');
+    finishWrite(false);
+    await Promise.resolve();
+    expect(info.uniqueDeviceId()).toBe(id);
+  });
+
   it('still gives an id for the run when storage fails', async () => {
     const store = new FakeKeyValueStore().failNext(1);
     const info = device({ ua: ANDROID_CHROME }, store);

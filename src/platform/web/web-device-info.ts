@@ -74,11 +74,16 @@ export class WebDeviceInfo extends DeviceInfo {
       if (typeof stored === 'string' && stored !== '') {
         this.id = stored;
       } else {
-        await this.store.set(DEVICE_ID_KEY, this.id);
+        // The id is known now; the start need not wait until its write is on disk.
+        this.store.set(DEVICE_ID_KEY, this.id).catch((e: unknown) => this.notKept(e));
       }
     } catch (e) {
-      // The id then holds for this run only; the next run tries again.
-      Logger.warn('The device id could not be kept in storage:', e);
+      this.notKept(e);
     }
+  }
+
+  private notKept(e: unknown): void {
+    // The id then holds for this run only; the next run tries again.
+    Logger.warn('The device id could not be kept in storage:', e);
   }
 }

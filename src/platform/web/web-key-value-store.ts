@@ -3,6 +3,9 @@ import { KeyValueStore } from '../key-value-store';
 import { cloneStorable } from './clone-storable';
 import { IdbConnection } from './idb-connection';
 
+/** Name of the browser build's database. */
+export const WEB_DATABASE = 'kiro';
+
 /**
  * The key-value store of the browser build, on IndexedDB: its structured clone
  * keeps records, lists, Maps and Dates as they were written.
@@ -12,7 +15,7 @@ export class WebKeyValueStore extends KeyValueStore {
 
   /** The connection to the app's database; opening it early overlaps the slow first open with the start. */
   static connection(): IdbConnection {
-    return new IdbConnection('kiro', 'keyval');
+    return new IdbConnection(WEB_DATABASE, 'keyval');
   }
 
   constructor(
