@@ -30,6 +30,7 @@ async function start(): Promise<void> {
   try {
     const settings = await loadSettings();
     Logger.addSecret(settings.authServerPass);
+    (globalThis as any).performance.mark('k:settings');
     await bootstrapApplication(AppComponent, buildAppConfig(settings));
   } catch (e) {
     if (e instanceof SettingsError) {

@@ -94,7 +94,7 @@ export interface AuftragRow {
   ],
   providers: [LocalizationPipe],
   templateUrl: './tour.component.html',
-  styleUrls: ['./card-markings.scss', './tour.component.scss'],
+  styleUrls: ['./card-markings.scss', './symbols.scss', './tour.component.scss'],
 })
 export class TourComponent implements OnInit, OnDestroy {
   private readonly globalScope = inject(GlobalScope);

@@ -3,15 +3,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { menu, sync } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { AppEventBus } from '../../app/app-event-bus';
@@ -62,7 +59,6 @@ interface TourRow {
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
     IonTitle,
     IonContent,
     IonRefresher,
@@ -71,7 +67,7 @@ interface TourRow {
   ],
   providers: [LocalizationPipe],
   templateUrl: './touren.component.html',
-  styleUrls: ['../tour/card-markings.scss', './touren.component.scss'],
+  styleUrls: ['../tour/card-markings.scss', '../tour/symbols.scss', './touren.component.scss'],
 })
 export class TourenComponent implements OnInit, OnDestroy {
   private readonly globalScope = inject(GlobalScope);
@@ -102,6 +98,7 @@ export class TourenComponent implements OnInit, OnDestroy {
   private destroyed = false;
 
   ngOnInit(): void {
+    (globalThis as any).performance.mark('k:touren.init');
     this.sideMenu.enable(true);
     this.texts = new PageTexts(this.globalScope.dictionary, TEXT_KEYS);
     this.userName = this.appConfig.authUser?.name ?? '';
@@ -128,6 +125,7 @@ export class TourenComponent implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    (globalThis as any).performance.mark('k:touren.didEnter');
     // Fetch the tour screen's code now, so that a tap on a tour does not wait for it.
     import('../tour/tour.component').catch((e: unknown) => Logger.debug('The tour screen could not be fetched ahead:', e));
     if (!this.appConfig.isSingleTourCase() && this.firstLogin) {
@@ -216,6 +214,7 @@ export class TourenComponent implements OnInit, OnDestroy {
     }
     let stored: Tour[] | undefined;
     try {
+      (globalThis as any).performance.mark('k:touren.loadStored');
       stored = await (this.startup.takeStoredTouren() ?? this.storage.loadFallbackTouren());
     } catch (e) {
       Logger.warn('Stored Fallback-Touren could not be loaded!', e);
@@ -225,6 +224,7 @@ export class TourenComponent implements OnInit, OnDestroy {
     if (this.destroyed || this.tourenArrived || !stored || stored.length === 0 || (this.globalScope.touren?.length ?? 0) > 0) {
       return;
     }
+    (globalThis as any).performance.mark('k:touren.stored');
     this.globalScope.setStoredTouren(stored);
     this.touren.set(stored);
     this.sortByAbschluss();
@@ -302,4 +302,3 @@ export class TourenComponent implements OnInit, OnDestroy {
   }
 }
 
-addIcons({ menu, sync });
