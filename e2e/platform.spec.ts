@@ -97,6 +97,24 @@ test.describe('WebKeyValueStore in the browser', () => {
     expect(seen).toEqual({ removed: ['r-1'], broken: 'AbortError', keys: ['r-2', 'r-3'] });
   });
 
+  test('values read ahead are handed out once, and never after a write to their key', async ({ page }) => {
+    await openPage(page);
+    const seen = await page.evaluate(async () => {
+      const { IdbConnection, WebKeyValueStore } = window.platform;
+      const writer = new WebKeyValueStore();
+      await writer.set('a', 'old a');
+      await writer.set('b', 'old b');
+      const connection = new IdbConnection('kiro', 'keyval');
+      connection.prefetch(['a', 'b', 'missing']);
+      const store = new WebKeyValueStore(connection);
+      await store.set('b', 'new b');
+      const first = [await store.get('a'), await store.get('b'), await store.get('missing')];
+      await writer.set('a', 'newer a');
+      return { first, again: await store.get('a') };
+    });
+    expect(seen).toEqual({ first: ['old a', 'new b', undefined], again: 'newer a' });
+  });
+
   test('reopens the database when the browser drops the connection', async ({ page }) => {
     await page.addInitScript(() => {
       window.openedDatabases = [];

@@ -7,7 +7,9 @@ import { loadSettings, SettingsError } from './app/app-settings';
 import { routes } from './app/app.routes';
 import { preloadLikelyFirstScreen } from './app/screen-preloader';
 import { openStorageEarly } from './platform/platform-providers';
+import { DEVICE_ID_KEY } from './platform/web/web-device-info';
 import { WEB_DATABASE } from './platform/web/web-key-value-store';
+import { START_READS } from './services/storage.service';
 import { Logger } from './utilities/logger';
 
 function showStartError(title: string, detail: string): void {
@@ -26,11 +28,10 @@ async function start(): Promise<void> {
   if (!Capacitor.isNativePlatform()) {
     preloadLikelyFirstScreen(routes, WEB_DATABASE);
   }
-  openStorageEarly();
+  openStorageEarly({ values: [...START_READS.values, DEVICE_ID_KEY], secrets: START_READS.secrets });
   try {
     const settings = await loadSettings();
     Logger.addSecret(settings.authServerPass);
-    (globalThis as any).performance.mark('k:settings');
     await bootstrapApplication(AppComponent, buildAppConfig(settings));
   } catch (e) {
     if (e instanceof SettingsError) {

@@ -94,7 +94,6 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   private async start(): Promise<void> {
-    (globalThis as any).performance.mark('k:app.start');
     this.startup.readAhead();
     try {
       await this.deviceInfo.ready();
@@ -102,7 +101,6 @@ export class AppComponent implements OnInit, OnDestroy {
       Logger.warn('Device information could not be read', e);
     }
     try {
-      (globalThis as any).performance.mark('k:device.ready');
       await this.startup.prepareDevice();
       this.registerBackButtonActions();
       this.initEventSubscriptions();

@@ -256,9 +256,7 @@ export class NavigationController {
   }
 
   private async showRoot(page: PageKey, params?: Record<string, unknown>): Promise<void> {
-    (globalThis as any).performance.mark('k:setRoot');
     await this.navigation.setRoot(page, params);
-    (globalThis as any).performance.mark('k:setRoot.done');
     await this.startup.hideSplash();
   }
 

@@ -149,7 +149,6 @@ export class StartupController {
   async tryExistingLogin(): Promise<void> {
     try {
       const loginConfig = await this.load('loginConfig', () => this.storage.loadLoginConfig());
-      (globalThis as any).performance.mark('k:loginConfig');
       if (isUsable(loginConfig)) {
         this.appConfig.loginConfig = loginConfig;
         if (loginConfig.loginType === OBJECT_ID) {
@@ -217,9 +216,7 @@ export class StartupController {
 
   /** Login from the stored driver without the auth server; also the answer to an offline login. */
   async tryExistingUsernameLogin(): Promise<void> {
-    (globalThis as any).performance.mark('k:existingLogin');
     await this.initDictionary(true);
-    (globalThis as any).performance.mark('k:dictionary');
     this.initMenuTranslations();
     const current = this.appConfig.authUser;
     const user = AuthUser.build(
@@ -276,7 +273,6 @@ export class StartupController {
   }
 
   async hideSplash(): Promise<void> {
-    (globalThis as any).performance.mark('k:hideSplash');
     try {
       await this.lifecycle.hideSplash();
     } catch (e) {

@@ -41,14 +41,17 @@ function lazyService<T>(load: () => Promise<Type<T>>): () => Promise<T> {
 let early: { keyValue?: IdbConnection; credentials?: IdbConnection } = {};
 
 /**
- * Starts opening the browser's databases while the app's code still loads:
- * on a cold phone the first open takes longer than building the app.
+ * Starts opening the browser's databases, and reading what the start reads
+ * first, while the app's code still loads: on a cold phone the first open
+ * and reads take longer than building the app.
  */
-export function openStorageEarly(native: boolean = Capacitor.isNativePlatform()): void {
+export function openStorageEarly(reads: { values: readonly string[]; secrets: readonly string[] }, native: boolean = Capacitor.isNativePlatform()): void {
   if (native || early.keyValue) return;
-  early = { keyValue: WebKeyValueStore.connection(), credentials: WebCredentialStore.connection() };
-  early.keyValue!.connect();
-  early.credentials!.connect();
+  const keyValue = WebKeyValueStore.connection();
+  const credentials = WebCredentialStore.connection();
+  keyValue.prefetch(reads.values);
+  WebCredentialStore.prefetch(credentials, reads.secrets);
+  early = { keyValue, credentials };
 }
 
 function takeEarly(name: 'keyValue' | 'credentials'): IdbConnection | undefined {

@@ -26,6 +26,12 @@ const FALLBACK_SELECTABLE_STATI = 'fallbackSelectableStati';
 const SELECTABLE_STATI_OCCURRENCES = 'selectableStatiOccurrences';
 const DICTIONARY = 'dictionary';
 
+/** What the login decision at start reads: the records, and the secrets joined to them. */
+export const START_READS = {
+  values: [LOGIN_CONFIG, USER_PREFERENCES, FALLBACK_AUTH_USER, DICTIONARY],
+  secrets: [LOGIN_CONFIG, FALLBACK_AUTH_USER],
+} as const;
+
 function tupleKey(auftragId: number): string {
   return AUFTRAG_ID_PREFIX + String(auftragId);
 }

@@ -98,7 +98,6 @@ export class TourenComponent implements OnInit, OnDestroy {
   private destroyed = false;
 
   ngOnInit(): void {
-    (globalThis as any).performance.mark('k:touren.init');
     this.sideMenu.enable(true);
     this.texts = new PageTexts(this.globalScope.dictionary, TEXT_KEYS);
     this.userName = this.appConfig.authUser?.name ?? '';
@@ -125,7 +124,6 @@ export class TourenComponent implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    (globalThis as any).performance.mark('k:touren.didEnter');
     // Fetch the tour screen's code now, so that a tap on a tour does not wait for it.
     import('../tour/tour.component').catch((e: unknown) => Logger.debug('The tour screen could not be fetched ahead:', e));
     if (!this.appConfig.isSingleTourCase() && this.firstLogin) {
@@ -214,7 +212,6 @@ export class TourenComponent implements OnInit, OnDestroy {
     }
     let stored: Tour[] | undefined;
     try {
-      (globalThis as any).performance.mark('k:touren.loadStored');
       stored = await (this.startup.takeStoredTouren() ?? this.storage.loadFallbackTouren());
     } catch (e) {
       Logger.warn('Stored Fallback-Touren could not be loaded!', e);
@@ -224,7 +221,6 @@ export class TourenComponent implements OnInit, OnDestroy {
     if (this.destroyed || this.tourenArrived || !stored || stored.length === 0 || (this.globalScope.touren?.length ?? 0) > 0) {
       return;
     }
-    (globalThis as any).performance.mark('k:touren.stored');
     this.globalScope.setStoredTouren(stored);
     this.touren.set(stored);
     this.sortByAbschluss();
@@ -301,4 +297,3 @@ export class TourenComponent implements OnInit, OnDestroy {
     };
   }
 }
-

@@ -15,6 +15,8 @@ export class IdbConnection {
   private connection?: Promise<IDBDatabase>;
   private current?: IDBDatabase;
   private readonly lost = new WeakSet<IDBDatabase>();
+  /** Reads issued ahead of their callers; each is handed out once, and a write to its key drops it. */
+  private readonly prefetched = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly dbName: string,
@@ -27,7 +29,26 @@ export class IdbConnection {
     this.open().catch(() => undefined);
   }
 
+  /**
+   * Reads the keys now, in one transaction, for callers that come later: the
+   * start's reads then complete while the app is still being built.
+   */
+  prefetch(keys: readonly string[]): void {
+    const values = this.getMany(keys);
+    values.catch(() => undefined);
+    keys.forEach((key, i) => this.prefetched.set(key, values.then(all => all[i])));
+  }
+
   get<T>(key: string): Promise<T | undefined> {
+    const ahead = this.prefetched.get(key);
+    if (ahead) {
+      this.prefetched.delete(key);
+      // A failed read ahead is tried again as an ordinary read.
+      return ahead.then(
+        value => value as T | undefined,
+        () => this.get<T>(key),
+      );
+    }
     return this.transact('readonly', store => {
       const req = store.get(key);
       return () => req.result as T | undefined;
@@ -43,6 +64,7 @@ export class IdbConnection {
   }
 
   put(key: string, value: unknown): Promise<void> {
+    this.prefetched.delete(key);
     return this.transact('readwrite', store => {
       store.put(value, key);
       return () => undefined;
@@ -51,6 +73,7 @@ export class IdbConnection {
 
   /** Stores the value unless the key holds one; completes with the value kept. */
   putIfAbsent<T>(key: string, value: T): Promise<T> {
+    this.prefetched.delete(key);
     return this.transact('readwrite', store => {
       const req = store.get(key);
       req.onsuccess = () => {
@@ -64,6 +87,7 @@ export class IdbConnection {
 
   /** Deletes the keys in one transaction: all or none. */
   deleteAll(keys: readonly string[]): Promise<void> {
+    keys.forEach(key => this.prefetched.delete(key));
     return this.transact('readwrite', store => {
       for (const key of keys) {
         store.delete(key);
@@ -77,6 +101,7 @@ export class IdbConnection {
    * value the check throws on aborts the transaction (nothing is deleted).
    */
   deleteWhere(keys: readonly string[], obsolete: (value: unknown, index: number) => boolean): Promise<string[]> {
+    keys.forEach(key => this.prefetched.delete(key));
     return this.transact('readwrite', store => {
       const gone: string[] = [];
       keys.forEach((key, i) => {

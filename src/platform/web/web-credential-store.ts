@@ -26,6 +26,11 @@ export class WebCredentialStore extends CredentialStore {
     return new IdbConnection('kiro-credentials', 'sealed');
   }
 
+  /** Reads the sealed form of the named secrets, and the key, ahead on a connection for this store. */
+  static prefetch(connection: IdbConnection, names: readonly string[]): void {
+    connection.prefetch([KEY_ENTRY, ...names.map(name => SECRET_PREFIX + name)]);
+  }
+
   constructor(
     private readonly db = WebCredentialStore.connection(),
     private readonly crypto: Crypto = globalThis.crypto,
