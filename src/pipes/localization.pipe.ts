@@ -34,11 +34,17 @@ export class LocalizationPipe implements PipeTransform {
     }
     if (this.isNumber(value)) {
       // Made at the first number: building it costs a frame on a slow phone, and most screens show dates only.
-      this.numberFormat ??= createNumberFormat(this.code!);
+      this.numberFormat ??= numberFormatFor(this.code!);
       return this.numberFormat.format(Number(value));
     }
     Logger.warn('Angegebenes Objekt ist nicht lokalisierbar:', value);
     return value;
+  }
+
+  /** Builds the number format of the active locale ahead of the first number any screen shows. */
+  prepareNumbers(): void {
+    this.useActiveLocale();
+    this.numberFormat ??= numberFormatFor(this.code!);
   }
 
   /** A number, or a text holding one decimal number (blanks around it allowed). */
@@ -55,6 +61,18 @@ export class LocalizationPipe implements PipeTransform {
     this.locale = Locale.findLocale(code);
     this.numberFormat = undefined;
   }
+}
+
+// Shared by every screen's pipe: a format built once serves them all.
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+function numberFormatFor(code: string): Intl.NumberFormat {
+  let format = numberFormats.get(code);
+  if (!format) {
+    format = createNumberFormat(code);
+    numberFormats.set(code, format);
+  }
+  return format;
 }
 
 function createNumberFormat(code: string): Intl.NumberFormat {

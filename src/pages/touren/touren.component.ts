@@ -24,6 +24,7 @@ import { NotificationService } from '../../services/notification.service';
 import { StorageService } from '../../services/storage.service';
 import { SyncService } from '../../services/sync.service';
 import { Logger } from '../../utilities/logger';
+import { whenIdle } from '../../utilities/when-idle';
 import { BereichMarkComponent } from '../tour/bereich-mark.component';
 import { AREA_DELIVERY, AREA_LOAD, AREA_PICKUP } from '../tour/map-address';
 import { PageTexts } from '../tour/page-texts';
@@ -124,8 +125,11 @@ export class TourenComponent implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    // Fetch the tour screen's code now, so that a tap on a tour does not wait for it.
-    import('../tour/tour.component').catch((e: unknown) => Logger.debug('The tour screen could not be fetched ahead:', e));
+    // Once the list is up, get the tour screen's code and number format ready, so that a tap on a tour does not wait for them.
+    whenIdle(() => {
+      import('../tour/tour.component').catch((e: unknown) => Logger.debug('The tour screen could not be fetched ahead:', e));
+      this.localize.prepareNumbers();
+    });
     if (!this.appConfig.isSingleTourCase() && this.firstLogin) {
       void this.notifications.showInfoMessage(this.texts.get('change-password.prompt'), undefined, 'middle', true);
       this.firstLogin = false;
