@@ -2,13 +2,13 @@ import { LocationStrategy } from '@angular/common';
 import { ApplicationConfig as NgApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { ExtraAuftraegeDialogImpl } from '../pages/tour/extra-auftraege/extra-auftraege-dialog.impl';
 import { providePlatform } from '../platform/platform-providers';
 import { ExtraAuftraegeDialog } from '../services/extra-auftraege-dialog';
 import { APP_SETTINGS, AppSettings } from './app-settings';
 import { routes } from './app.routes';
+import { provideIonic } from './ionic-providers';
 import { BackButtonLocationStrategy } from './back-button-location.strategy';
 import { provideAppServiceWorker } from './service-worker';
 
@@ -17,7 +17,7 @@ export function buildAppConfig(settings: AppSettings): NgApplicationConfig {
     providers: [
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
+      provideIonic({ mode: 'md' }),
       // The start-up decides the first screen from storage; an address from a
       // reload or a bookmark must not open a screen before that decision.
       provideRouter(routes, withDisabledInitialNavigation()),

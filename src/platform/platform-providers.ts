@@ -1,4 +1,4 @@
-import { EnvironmentInjector, inject, Provider, Type } from '@angular/core';
+import { createEnvironmentInjector, EnvironmentInjector, inject, Provider, Type } from '@angular/core';
 import { Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -29,6 +29,17 @@ import { WebDeviceInfo } from './web/web-device-info';
 import { WebKeyValueStore } from './web/web-key-value-store';
 import { WebNetworkInfo } from './web/web-network-info';
 import type { IdbConnection } from './web/idb-connection';
+
+/**
+ * A controller that is no root service, fetched and built at its first use in
+ * an injector of its own (which also serves what it creates, e.g. a dialog that
+ * injects its controller).
+ */
+function lazyController<T>(load: () => Promise<Type<T>>): () => Promise<T> {
+  const injector = inject(EnvironmentInjector);
+  let controller: Promise<T> | undefined;
+  return () => (controller ??= load().then(type => createEnvironmentInjector([type], injector).get(type)));
+}
 
 /** A root service whose code is fetched at its first use. */
 function lazyService<T>(load: () => Promise<Type<T>>): () => Promise<T> {
@@ -84,7 +95,7 @@ export function providePlatform(native: boolean = Capacitor.isNativePlatform()):
     { provide: SideMenu, useFactory: () => new IonicSideMenu(inject(MenuController)) },
     { provide: AlertPresenter, useFactory: () => new IonicAlertPresenter(lazyService(() => import('@ionic/angular/alert-controller').then(m => m.AlertController))) },
     { provide: ToastPresenter, useFactory: () => new IonicToastPresenter(lazyService(() => import('@ionic/angular/toast-controller').then(m => m.ToastController))) },
-    { provide: ModalPresenter, useFactory: () => new IonicModalPresenter(lazyService(() => import('@ionic/angular/modal-controller').then(m => m.ModalController))) },
+    { provide: ModalPresenter, useFactory: () => new IonicModalPresenter(lazyController(() => import('@ionic/angular/modal-controller').then(m => m.ModalController))) },
     { provide: AppLifecycle, useFactory: () => new CapacitorAppLifecycle(inject(Platform), native) },
     { provide: ExternalLinks, useFactory: () => new CapacitorExternalLinks(native) },
   ];
