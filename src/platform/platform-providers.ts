@@ -5,6 +5,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
+import { sharedUntilFailure } from '../utilities/shared-until-failure';
 import { CredentialStore } from './credential-store';
 import { DeviceInfo } from './device-info';
 import { HttpTransport } from './http-transport';
@@ -37,15 +38,13 @@ import type { IdbConnection } from './web/idb-connection';
  */
 function lazyController<T>(load: () => Promise<Type<T>>): () => Promise<T> {
   const injector = inject(EnvironmentInjector);
-  let controller: Promise<T> | undefined;
-  return () => (controller ??= load().then(type => createEnvironmentInjector([type], injector).get(type)));
+  return sharedUntilFailure(() => load().then(type => createEnvironmentInjector([type], injector).get(type)));
 }
 
-/** A root service whose code is fetched at its first use. */
+/** A root service whose code is fetched at its first use; a failed fetch is tried again at the next use. */
 function lazyService<T>(load: () => Promise<Type<T>>): () => Promise<T> {
   const injector = inject(EnvironmentInjector);
-  let service: Promise<T> | undefined;
-  return () => (service ??= load().then(type => injector.get(type)));
+  return sharedUntilFailure(() => load().then(type => injector.get(type)));
 }
 
 /** Browser storage connections opened before the app is built; each is taken once by its store. */
