@@ -62,7 +62,7 @@ export function measureBundle(dir: string, statsFile: string): BundleFigures {
     initial.add(f);
     queue.push(...staticImports(readFileSync(join(dir, f), 'utf8')));
   }
-  const allJs = readdirSync(dir).filter(f => f.endsWith('.js') && statSync(join(dir, f)).isFile() && !/^(ngsw-worker|safety-worker|worker-basic)/.test(f));
+  const allJs = readdirSync(dir).filter(f => f.endsWith('.js') && statSync(join(dir, f)).isFile() && !/^(ngsw-worker|safety-worker|worker-basic|offline-worker)/.test(f));
   const lazy = allJs.filter(f => !initial.has(f));
   const names = chunkNames(statsFile);
   const largestLazy = lazy

@@ -8,6 +8,7 @@ import {
   DRIVERS,
   expectScreen,
   field,
+  installApp,
   loginAs,
   menuEntry,
   openMenu,
@@ -18,9 +19,9 @@ import {
 } from './support/app';
 import { expect, test } from './support/work-fixtures';
 
-// A phone: only there does the app ask the device whether it is online.
-// Service workers are blocked so that the page's own routes see every request.
-test.use({ ...devices['Pixel 5'], serviceWorkers: 'block' });
+// A phone: only there does the app ask the device whether it is online. The app
+// is installed (its service worker in control) as on a driver's phone.
+test.use({ ...devices['Pixel 5'] });
 
 const { username, password } = DRIVERS.fahrer1;
 const AUTH_DOWN = 'Der Authentifizierungsserver ist nicht erreichbar. Sie arbeiten mit den gespeicherten Daten weiter.';
@@ -29,6 +30,8 @@ const AUTH_DOWN = 'Der Authentifizierungsserver ist nicht erreichbar. Sie arbeit
 async function loggedInOnceThenOut(page: Page): Promise<void> {
   await registerStandard(page);
   await loginAs(page, username, password);
+  await installApp(page);
+  await expectScreen(page, 'touren');
   await closeToasts(page);
   await acceptExtraOrdersWhenAsked(page);
   await openMenu(page);
@@ -60,6 +63,7 @@ test.describe('login without the auth server', () => {
 
   test('credentials refused by the auth server: the refusal alert and an empty login screen', async ({ page }) => {
     await registerStandard(page);
+    await installApp(page);
     await submitLogin(page, username, 'Falsch123');
     await expect(alert(page)).toContainText('Anmeldung fehlgeschlagen');
     await tapAlertButton(page, 'Ok');
@@ -99,6 +103,8 @@ test.describe('an auth server that does not answer', () => {
 
   test('without any stored driver: the toast, and the login screen stays', async ({ page }) => {
     await registerStandard(page);
+    await installApp(page);
+    await expectScreen(page, 'login');
     await closeToasts(page);
     await hangAuthentication(page);
     await submitLogin(page, username, password);
@@ -111,8 +117,10 @@ test.describe('an auth server that does not answer', () => {
   });
 
   test('a dictionary fetch without answer on the registration screen: the toast, and registration stays', async ({ page }) => {
-    await page.route('**/app-auth-server/rest/uebersetzungen/**', () => undefined);
     await page.goto('/');
+    await expectScreen(page, 'registration');
+    await installApp(page);
+    await page.route('**/app-auth-server/rest/uebersetzungen/**', () => undefined);
     await expectScreen(page, 'registration');
     await page.locator('ion-input[data-field="systemId"] input').fill('KIRO-DEMO');
     await action(page, 'register').click();

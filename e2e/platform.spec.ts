@@ -266,6 +266,8 @@ test.describe('FetchHttpTransport in the browser', () => {
         missing: await get('/missing'),
         update: await get('/update'),
         redirect: await get('/redirect'),
+        redirectedPost: await http.request({ method: 'POST', url: '/redirect', headers, body: '[]' }),
+        unsendable: await http.request({ method: 'POST', url: '/echo', headers: [...headers, { name: 'verladeNr', value: 'VL–4711' }], body: '[]' }),
         hangup: await get('/hangup'),
         closed: await get(closed),
       };
@@ -284,8 +286,11 @@ test.describe('FetchHttpTransport in the browser', () => {
     expect(seen.missing).toEqual({ status: 404, statusText: 'Not Found', body: '{"error":"no such tour"}' });
     // The update notice: a 301 without Location reaches the app with its body.
     expect(seen.update).toEqual({ status: 301, statusText: 'Moved Permanently', body: '{"tour":"still here"}' });
-    // A real redirect is not followed: script cannot read it, so it counts as no answer.
-    expect(seen.redirect).toEqual({ status: 0, statusText: '', body: '' });
+    // A real redirect is not followed and cannot be read: an update notice and a failure, not a missing answer.
+    const unreadable = { status: 301, statusText: 'Moved Permanently', body: '', unreadableRedirect: true };
+    expect([seen.redirect, seen.redirectedPost]).toEqual([unreadable, unreadable]);
+    // A header the browser refuses to send is a failure of its own; nothing leaves the phone.
+    expect(seen.unsendable).toEqual({ status: 400, statusText: 'Request not sent', body: '', notSent: true });
     expect(seen.hangup).toEqual({ status: 0, statusText: '', body: '' });
     expect(seen.closed).toEqual({ status: 0, statusText: '', body: '' });
   });

@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 
 import { ENDPOINTS, faultCases, runFaultCase, SERVER_DOWN_AUTH, UPDATE_REQUIRED } from './support/fault-matrix';
 import { control } from './support/fault-matrix';
-import { expect, fillField, phoneContext, test } from './support/isolated-server';
+import { expect, fillField, phoneContext, test, waitForServiceWorker } from './support/isolated-server';
 import { active } from './support/work';
 
 // Registration and login against a failing auth server, one phone for all cases:
@@ -23,6 +23,7 @@ const REGISTRATION: Record<string, string> = {
   '503': REG_FAILED,
   'a body that is not JSON': REG_FAILED,
   'a body with wrong JSON types': REG_FAILED,
+  'a redirect elsewhere': UPDATE_REQUIRED,
   '301': UPDATE_REQUIRED,
 };
 
@@ -37,6 +38,7 @@ const LOGIN: Record<string, string> = {
   '503': LOGIN_FAILED,
   'a body that is not JSON': LOGIN_FAILED,
   'a body with wrong JSON types': LOGIN_FAILED,
+  'a redirect elsewhere': UPDATE_REQUIRED,
   '301': UPDATE_REQUIRED,
 };
 
@@ -46,10 +48,14 @@ test.beforeAll(async ({ browser, appServer, playwright }) => {
   const api = await playwright.request.newContext({ baseURL: appServer.url });
   await control(api, 'reset');
   await api.dispose();
-  const context = await phoneContext(browser, appServer, { serviceWorkers: 'block' });
+  const context = await phoneContext(browser, appServer);
   page = await context.newPage();
-  await page.clock.install();
   await page.goto('/');
+  await expect(active(page, 'app-registration')).toBeVisible({ timeout: 15_000 });
+  // Installed, as on a driver's phone; the fake clock only from then on (the worker keeps real time).
+  await waitForServiceWorker(page);
+  await page.clock.install();
+  await page.reload();
   await expect(active(page, 'app-registration')).toBeVisible({ timeout: 15_000 });
 });
 

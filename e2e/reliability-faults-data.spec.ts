@@ -2,13 +2,14 @@ import { APIRequestContext, Browser, Page } from '@playwright/test';
 
 import { RunningServer } from '../server/server';
 
-import { control, ENDPOINTS, faultCases, runFaultCase, SERVER_DOWN_DATA, UPDATE_REQUIRED } from './support/fault-matrix';
-import { expect, expectNotBusy, phoneContext, registerAndLoginOnPhone, settleStart, test, unsentReportKeys } from './support/isolated-server';
+import { control, ENDPOINTS, faultCases, NO_ANSWER_DATA, runFaultCase, SERVER_DOWN_DATA, UPDATE_REQUIRED } from './support/fault-matrix';
+import { dismissOverlays, expect, expectNotBusy, loginOnInstalledPhone, phoneContext, test, unsentReportKeys } from './support/isolated-server';
 import { backToTour, confirmDelivery } from './support/status-report';
 import { active, serverOrder } from './support/work';
 
 // Tour download, status upload and acceptance upload against a failing data
-// server, one logged-in phone for all cases.
+// server, one logged-in phone for all cases, with the app installed (its
+// service worker in control) as on a driver's phone.
 
 const TOURS_FAILED = 'Die Touren konnten nicht geladen werden!';
 const SYNC_FAILED = 'Synchronisation fehlgeschlagen!';
@@ -16,7 +17,8 @@ const WRONG_TOURS = [{ id: 'sieben', verladeNummer: 42, auftraege: { id: 1 } }];
 
 function expectations(failed: string, bodyIsRead = true): Record<string, string | null> {
   return {
-    'no answer': failed === TOURS_FAILED ? failed : null,
+    // The driver asked for the synchronisation: he learns that nothing reached the server.
+    'no answer': failed === TOURS_FAILED ? failed : NO_ANSWER_DATA,
     'answer after 35 s': SERVER_DOWN_DATA,
     '401': failed,
     '403': failed,
@@ -26,6 +28,7 @@ function expectations(failed: string, bodyIsRead = true): Record<string, string 
     // The acceptance upload does not read its answer: any 200 is a success.
     'a body that is not JSON': bodyIsRead ? failed : null,
     'a body with wrong JSON types': bodyIsRead ? failed : null,
+    'a redirect elsewhere': UPDATE_REQUIRED,
     '301': UPDATE_REQUIRED,
   };
 }
@@ -36,10 +39,9 @@ test.beforeAll(async ({ browser, appServer, playwright }) => {
   const api = await playwright.request.newContext({ baseURL: appServer.url });
   await control(api, 'reset');
   await api.dispose();
-  const context = await phoneContext(browser, appServer, { serviceWorkers: 'block' });
+  const context = await phoneContext(browser, appServer);
   page = await context.newPage();
-  await registerAndLoginOnPhone(page);
-  await settleStart(page);
+  await loginOnInstalledPhone(page);
 });
 
 test.afterAll(async () => {
@@ -52,6 +54,8 @@ test.afterAll(async () => {
  * the upload has failed for good.
  */
 async function confirmUnsent(phone: Page, request: APIRequestContext, quittiert: string): Promise<number> {
+  // The case before may have left its messages on screen.
+  await dismissOverlays(phone);
   await control(request, 'faults', { endpoint: 'status-upload', drop: true });
   const failed = phone.waitForEvent('requestfailed', r => ENDPOINTS.statusUpload.matches(new URL(r.url())));
   const auftragId = await confirmDelivery(phone, 'DE-2024-0101', quittiert);
@@ -86,7 +90,8 @@ test.describe('acceptance upload', () => {
   test.beforeAll(async ({ request }) => control(request, 'faults', { endpoint: 'status-upload', drop: true }));
   test.afterAll(async ({ request }) => control(request, 'faults/status-upload', undefined, 'DELETE'));
 
-  const expected = expectations(SYNC_FAILED, false);
+  // The silent status upload of each run makes a run that fails nowhere else end in the no-answer note.
+  const expected = { ...expectations(SYNC_FAILED, false), 'a body that is not JSON': NO_ANSWER_DATA, 'a body with wrong JSON types': NO_ANSWER_DATA };
   for (const c of faultCases({ akzeptiert: 'ja' }).filter(c => !c.late)) {
     test(c.name, async ({ request }) => {
       await runFaultCase(page, request, ENDPOINTS.acceptances, c, expected[c.name]!, () => syncButton().click(), onTourList);
@@ -128,10 +133,9 @@ test.describe('answer after 35 s', () => {
 
   async function loggedInPhone(browser: Browser, appServer: RunningServer, request: APIRequestContext): Promise<Page> {
     await control(request, 'reset');
-    const context = await phoneContext(browser, appServer, { serviceWorkers: 'block' });
+    const context = await phoneContext(browser, appServer);
     const phone = await context.newPage();
-    await registerAndLoginOnPhone(phone);
-    await settleStart(phone);
+    await loginOnInstalledPhone(phone);
     return phone;
   }
 

@@ -1,7 +1,7 @@
 import { Route } from '@playwright/test';
 
 import { control, ENDPOINTS } from './support/fault-matrix';
-import { expect, expectShown, phoneContext, registerAndLoginOnPhone, settleStart, test, unsentReportKeys } from './support/isolated-server';
+import { expect, expectShown, loginOnInstalledPhone, phoneContext, test, unsentReportKeys } from './support/isolated-server';
 import { backToTour, confirmDelivery } from './support/status-report';
 import { resetServer, serverOrder, tourCard } from './support/work';
 
@@ -9,10 +9,9 @@ test('reports survive an upload they missed and a reload in the middle of one', 
   await resetServer(request);
   // A second open delivery in the tour.
   await control(request, 'patch-order', { id: 50001, fields: { status: null, quittiert: null, statusKommentar: null } });
-  const context = await phoneContext(browser, appServer, { serviceWorkers: 'block' });
+  const context = await phoneContext(browser, appServer);
   const page = await context.newPage();
-  await registerAndLoginOnPhone(page);
-  await settleStart(page);
+  await loginOnInstalledPhone(page);
 
   // Status uploads wait here until the test lets them go.
   const held: Route[] = [];
@@ -44,7 +43,7 @@ test('reports survive an upload they missed and a reload in the middle of one', 
 
 test('a report the phone cannot store is reported to the driver', async ({ browser, appServer, request }) => {
   await resetServer(request);
-  const context = await phoneContext(browser, appServer, { serviceWorkers: 'block' });
+  const context = await phoneContext(browser, appServer);
   // A full or broken store: every write of a status report fails.
   await context.addInitScript(() => {
     const put = IDBObjectStore.prototype.put;
@@ -54,8 +53,7 @@ test('a report the phone cannot store is reported to the driver', async ({ brows
     };
   });
   const page = await context.newPage();
-  await registerAndLoginOnPhone(page);
-  await settleStart(page);
+  await loginOnInstalledPhone(page);
   const auftragId = await confirmDelivery(page, 'DE-2024-0101', 'Voll');
   await expectShown(page, 'Status melden', 'ion-alert');
   await expectShown(page, 'Bitte versuchen Sie es später noch einmal.', 'ion-alert');

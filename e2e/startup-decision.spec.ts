@@ -4,6 +4,7 @@ import {
   acceptExtraOrdersWhenAsked,
   closeToasts,
   DRIVERS,
+  installApp,
   expectScreen,
   loginAs,
   loginWithVerladeNr,
@@ -73,11 +74,11 @@ const cases: [string, (page: Page) => Promise<void>, Screen][] = [
 ];
 
 test.describe('the first screen after a restart follows what is stored', () => {
-  test.use({ serviceWorkers: 'block' });
-
   for (const [name, prepare, first] of cases) {
     test(name, async ({ page }) => {
       await prepare(page);
+      // Restarted as the installed app: its service worker serves the files.
+      await installApp(page);
       await page.reload();
       await expect(page.locator('#web-splash')).toHaveCount(0, { timeout: 15_000 });
       await expectScreen(page, first);

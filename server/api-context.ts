@@ -15,6 +15,8 @@ export interface ApiContext {
   /** Path parameters of the matched route, already URI-decoded. */
   params: string[];
   readJson(): Promise<unknown>;
+  /** The server's log (the console when run from the command line). */
+  log(line: string): void;
 }
 
 export interface Route {

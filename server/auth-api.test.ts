@@ -70,11 +70,24 @@ describe('auth server', () => {
       assert.equal((await s.call('POST', `${VERIFY}?sprachenName=deutsch`, { body })).status, 403);
     });
 
-    it('needs a known language', async () => {
-      const body = { deviceId: 'x', systemId: 'KIRO-DEMO', appType: APP_TYPE };
-      assert.equal((await s.call('POST', VERIFY, { body })).status, 400);
-      assert.equal((await s.call('POST', `${VERIFY}?sprachenName=polnisch`, { body })).status, 400);
-    });
+  });
+
+  it('answers verification and authentication in German when the language is missing, empty or unknown', async () => {
+    await s.register('KIRO-DEMO', 'phone-9');
+    const device = { deviceId: 'phone-9', systemId: 'KIRO-DEMO', appType: APP_TYPE };
+    const german = (await s.call('GET', `${DICT}/deutsch`)).json;
+    for (const query of ['', '?sprachenName=', '?sprachenName=polnisch', '?andere=englisch']) {
+      const verify = await s.call('POST', `${VERIFY}${query}`, { body: device });
+      assert.equal(verify.status, 202, `verification${query}`);
+      assert.deepEqual(verify.json, german, `verification${query}`);
+      const login = await s.call('POST', `${LOGIN}${query}`, { body: fahrer1 });
+      assert.equal(login.status, 200, `authentication${query}`);
+      assert.equal(login.json.authUser.userId, 101);
+      assert.deepEqual(login.json.dictionary, german, `authentication${query}`);
+    }
+    const english = await s.call('POST', `${LOGIN}?sprachenName=englisch`, { body: fahrer1 });
+    assert.equal(english.json.dictionary.sprache.code, 'en');
+    assert.equal((await s.call('POST', VERIFY, { body: { ...device, deviceId: 'phone-unknown' } })).status, 403);
   });
 
   describe('authentication', () => {
@@ -138,12 +151,12 @@ describe('auth server', () => {
   });
 
   describe('dictionaries', () => {
-    it('serves German and English with the same 142 keys and real texts', async () => {
+    it('serves German and English with the same 146 keys and real texts', async () => {
       for (const [name, file] of [['deutsch', de], ['englisch', en]] as const) {
         const reply = await s.call('GET', `${DICT}/${name}`);
         assert.equal(reply.status, 200);
         const keys = reply.json.translations.map((t: { key: string }) => t.key);
-        assert.equal(new Set(keys).size, 142);
+        assert.equal(new Set(keys).size, 146);
         assert.deepEqual(keys, Object.keys(file));
         for (const t of reply.json.translations) {
           assert.equal(t.spracheId, reply.json.sprache.id);

@@ -7,6 +7,8 @@ import { parseWholeNumber, optionalText, requireObject, requireText, requireWhol
 /** The rule the app applies to a new password. */
 const PASSWORD_RULE = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,}$/;
 
+const DEFAULT_LANGUAGE = 'deutsch';
+
 export const AUTH_BASE = '/app-auth-server/rest/';
 export const DATA_BASE = '/data-server/rest/';
 
@@ -14,12 +16,9 @@ export function serviceUrlFor(origin: string, systemId: string): string {
   return `${origin}${DATA_BASE}${encodeURIComponent(systemId)}`;
 }
 
+/** German unless the query names another known language, so that a login never fails over its texts. */
 function requestedDictionary(ctx: ApiContext): Dictionary {
-  const name = ctx.url.searchParams.get('sprachenName');
-  if (name === null) throw new HttpError(400, 'Query "sprachenName" is missing.');
-  const dictionary = dictionaryFor(name);
-  if (!dictionary) throw new HttpError(400, `No dictionary for the language "${name}".`);
-  return dictionary;
+  return dictionaryFor(ctx.url.searchParams.get('sprachenName')) ?? dictionaryFor(DEFAULT_LANGUAGE)!;
 }
 
 function readRegistration(body: unknown): { deviceId: string; systemId: string; appType: string } {

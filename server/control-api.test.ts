@@ -97,6 +97,32 @@ describe('control API', () => {
       await assert.rejects(dropped);
     });
 
+    it('redirects with the Location of the fault, with CORS headers, and lets the preflight through', async () => {
+      const cases: [number, string][] = [
+        [302, '/portal/login'],
+        [307, 'http://portal.example:8080/anmelden?ziel=%2Fapp'],
+        [300, 'https://neu.example/data-server/rest/KIRO-DEMO'],
+      ];
+      for (const [status, location] of cases) {
+        await s.control('POST', 'faults', { endpoint: 'tours', status, location, body: { moved: true }, times: 1 });
+        const preflight = await fetch(`${s.url}/data-server/rest/KIRO-DEMO/verladungen/v2017.2/101`, {
+          method: 'OPTIONS',
+          headers: { Origin: 'http://localhost:4200', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,systemid' },
+        });
+        assert.equal(preflight.status, 204);
+        assert.equal(preflight.headers.get('location'), null);
+        const reply = await s.data(std, 'GET', 'verladungen/v2017.2/101', { headers: { Origin: 'http://localhost:4200' } });
+        assert.equal(reply.status, status, location);
+        assert.equal(reply.headers.get('location'), location);
+        assert.equal(reply.headers.get('access-control-allow-origin'), '*');
+        assert.match(reply.headers.get('access-control-expose-headers') ?? '', /location/i);
+        assert.deepEqual(reply.json, { moved: true });
+        const next = await s.data(std, 'GET', 'verladungen/v2017.2/101');
+        assert.equal(next.status, 200, 'the fault outlived its one request');
+        assert.equal(next.headers.get('location'), null);
+      }
+    });
+
     it('refuses malformed faults with 400', async () => {
       const bad = [
         { endpoint: 'nope', status: 500 },
@@ -106,9 +132,27 @@ describe('control API', () => {
         { endpoint: 'tours', drop: 'yes' },
         { endpoint: 'tours', drop: true, status: 500 },
         { endpoint: 'tours', status: 500, times: 0 },
+        { endpoint: 'tours', location: '/anderswo' },
+        { endpoint: 'tours', status: 500, location: '/anderswo' },
+        { endpoint: 'tours', status: 200, location: '/anderswo' },
+        { endpoint: 'tours', drop: true, location: '/anderswo' },
+        { endpoint: 'tours', delayMs: 10, location: '/anderswo' },
+        { endpoint: 'tours', status: 302, location: 5 },
+        { endpoint: 'tours', status: 302, location: '' },
+        { endpoint: 'tours', status: 302, location: '/mit leerzeichen' },
+        { endpoint: 'tours', status: 302, location: '/zeile\r\nSet-Cookie: a=b' },
+        { endpoint: 'tours', status: 302, location: '/ümlaut' },
+        { endpoint: 'tours', status: 302, location: 'javascript:alert(1)' },
+        { endpoint: 'tours', status: 302, location: 'http://' },
+        { endpoint: 'tours', status: 302, location: `/${'x'.repeat(3000)}` },
         [],
       ];
-      for (const fault of bad) assert.equal((await s.control('POST', 'faults', fault)).status, 400, JSON.stringify(fault));
+      for (const fault of bad) {
+        const reply = await s.control('POST', 'faults', fault);
+        assert.equal(reply.status, 400, JSON.stringify(fault));
+        assert.match(reply.json.error, /\w/);
+      }
+      assert.deepEqual((await s.control('GET', 'faults')).json, {});
     });
   });
 

@@ -20,14 +20,18 @@ describe('data server', () => {
   let std: LoginConfig;
   let single: LoginConfig;
   const user1 = { userId: '101' };
+  const logged: string[] = [];
 
   before(async () => {
-    s = await TestServer.start();
+    s = await TestServer.start({ log: (line) => logged.push(line) });
     std = await s.register('KIRO-DEMO');
     single = await s.register('KIRO-VERLADUNG');
   });
   after(() => s.close());
-  beforeEach(() => s.control('POST', 'reset'));
+  beforeEach(async () => {
+    await s.control('POST', 'reset');
+    logged.length = 0;
+  });
 
   const toursOf1 = async (): Promise<Json[]> => (await s.data(std, 'GET', `${TOURS}/101`, { headers: user1 })).json;
   const orders = (tours: Json[]): Json[] => tours.flatMap((t) => t.auftraege);
@@ -36,6 +40,9 @@ describe('data server', () => {
     assert.ok(found, 'seeded order missing');
     return found;
   };
+  const held = async (id: number): Promise<Json> => (await s.control('GET', `orders/${id}`)).json?.order;
+  const singleTour = async (verladeNr: string): Promise<Json> =>
+    (await s.data(single, 'GET', `${TOURS}?verladeNr=${encodeURIComponent(verladeNr)}`)).json;
 
   it('checks the company account and the systemId header on every request', async () => {
     const calls: [string, string, unknown?][] = [['GET', `${TOURS}/101`], ['GET', `${TOURS}?verladeNr=x`], ['GET', STATI], ['POST', UPLOAD, []], ['POST', ACCEPT, []]];
@@ -93,9 +100,12 @@ describe('data server', () => {
       assert.ok(!Array.isArray(reply.json) && reply.json.auftraege.length > 0);
     });
 
-    it('answers 404 for an unknown number and 400 without one', async () => {
-      assert.equal((await s.data(single, 'GET', `${TOURS}?verladeNr=VL%200000`)).status, 404);
-      assert.equal((await s.data(single, 'GET', TOURS)).status, 400);
+    it('answers 404 for an unknown, empty, blank or missing number', async () => {
+      for (const query of ['?verladeNr=VL%200000', '?verladeNr=', '?verladeNr=%20%20', '']) {
+        const reply = await s.data(single, 'GET', `${TOURS}${query}`);
+        assert.equal(reply.status, 404, query);
+        assert.equal(reply.json.error, 'No tour has this loading number.');
+      }
     });
   });
 
@@ -134,13 +144,18 @@ describe('data server', () => {
       assert.ok(!('quittiert' in updated) && !('signatur' in updated));
     });
 
-    it('answers the one tour of the verladeNr header in the single-tour case', async () => {
-      const tour = (await s.data(single, 'GET', `${TOURS}?verladeNr=${encodeURIComponent('VL 2024/0815')}`)).json;
+    it('answers the one tour of the verladeNr header and touches no other tour', async () => {
+      const tour = await singleTour('VL 2024/0815');
       const order = tour.auftraege.find((o: Json) => o.auftragBereichNum === 200 && o.akzeptiert && !o.gesperrt);
-      const reply = await s.data(single, 'POST', UPLOAD, { headers: { verladeNr: 'VL 2024/0815' }, body: [tuple(order.id, 1)] });
+      const other = (await singleTour('VL-4711')).auftraege.find((o: Json) => o.auftragBereichNum === 1);
+      const reply = await s.data(single, 'POST', UPLOAD, {
+        headers: { verladeNr: 'VL 2024/0815' },
+        body: [tuple(other.id, 10), tuple(order.id, 1)],
+      });
       assert.equal(reply.status, 200);
       assert.equal(reply.json.id, tour.id);
       assert.equal(reply.json.auftraege.find((o: Json) => o.id === order.id).status.id, 1);
+      assert.ok(!(await held(other.id)).status, 'an order of another tour changed');
       assert.equal((await s.data(single, 'POST', UPLOAD, { headers: { verladeNr: 'VL 9999' }, body: [] })).status, 404);
     });
 
@@ -150,35 +165,81 @@ describe('data server', () => {
       assert.deepEqual(reply.json, await toursOf1());
     });
 
-    it('refuses bad reports as a whole, without applying any of them', async () => {
+    it('applies the good reports, leaves out and logs each one it cannot apply, and answers the tours', async () => {
       const open = await pick((o) => o.auftragBereichNum === 1 && !o.status && !o.gesperrt && o.akzeptiert);
+      const other = await pick((o) => o.auftragBereichNum === 1 && !o.status && !o.gesperrt && o.akzeptiert && o.id !== open.id);
       const locked = await pick((o) => o.gesperrt && o.auftragBereichNum === 1);
       const signed = await pick((o) => o.signatur);
       const extra = await pick((o) => !('akzeptiert' in o) && !o.gesperrt);
-      const foreign = orders((await s.data(std, 'GET', `${TOURS}/102`)).json)[0];
+      const rejected = await pick((o) => !('akzeptiert' in o) && !o.gesperrt && o.id !== extra.id);
+      await s.control('POST', 'patch-order', { id: rejected.id, fields: { akzeptiert: false } });
+      const foreign = orders((await s.data(std, 'GET', `${TOURS}/102`, { headers: { userId: '102' } })).json)[0];
+      const secret = 'data:image/jpeg;base64,GEHEIM';
+      const cases: [string, Json, RegExp][] = [
+        ['unknown order', tuple(987654, 10), /unknown order/],
+        ["another driver's order", tuple(foreign.id, 10), /not in the caller's tours/],
+        ['unknown status', tuple(other.id, 999), /unknown status 999/],
+        ['status of another area', tuple(other.id, 1), /another area/],
+        ['locked order', tuple(locked.id, 10), /locked/],
+        ['undecided order', tuple(extra.id, 1), /not yet accepted/],
+        ['rejected order', tuple(rejected.id, 1), /rejected/],
+        ['signed order, other report', tuple(signed.id, 11, { quittiert: 'Jemand', signatur: secret }), /signed/],
+      ];
+      const goodStatuses = [10, 11, 12, 13];
+      for (const [i, [name, bad, reason]] of cases.entries()) {
+        const before = await held(bad.id.auftragId);
+        logged.length = 0;
+        const good = goodStatuses[i % goodStatuses.length];
+        const reply = await s.data(std, 'POST', UPLOAD, { headers: user1, body: [bad, tuple(open.id, good, { quittiert: 'Frau Weiß' })] });
+        assert.equal(reply.status, 200, name);
+        assert.deepEqual((await toursOf1()).map((t) => t.id), reply.json.map((t: Json) => t.id), name);
+        assert.equal(orders(reply.json).find((o) => o.id === open.id).status.id, good, `${name}: the good report was not applied`);
+        assert.deepEqual(await held(bad.id.auftragId), before, `${name}: the bad report was applied`);
+        assert.equal(logged.length, 1, name);
+        assert.match(logged[0], new RegExp(`order ${bad.id.auftragId}\\b`), name);
+        assert.match(logged[0], reason, name);
+        assert.ok(!logged[0].includes(secret) && !logged[0].includes('Jemand'), `${name}: report contents logged`);
+      }
+    });
+
+    it('applies reports for one order in list order, so the later one wins', async () => {
+      const open = await pick((o) => o.auftragBereichNum === 1 && !o.status && !o.gesperrt && o.akzeptiert);
+      const cases: [Json[], number, string | undefined][] = [
+        [[tuple(open.id, 11, { statusKommentar: 'Klingel defekt' }), tuple(open.id, 10, { quittiert: 'Frau Weiß' })], 10, 'Frau Weiß'],
+        [[tuple(open.id, 10, { quittiert: 'Frau Weiß' }), tuple(open.id, 11)], 11, undefined],
+        [[tuple(open.id, 12), tuple(open.id, 999)], 12, undefined],
+      ];
+      for (const [body, status, quittiert] of cases) {
+        const reply = await s.data(std, 'POST', UPLOAD, { headers: user1, body });
+        assert.equal(reply.status, 200);
+        const updated = orders(reply.json).find((o) => o.id === open.id);
+        assert.equal(updated.status.id, status, JSON.stringify(body));
+        assert.equal(updated.quittiert, quittiert, JSON.stringify(body));
+      }
+    });
+
+    it('refuses malformed uploads and uploads without a known caller as a whole', async () => {
+      const open = await pick((o) => o.auftragBereichNum === 1 && !o.status && !o.gesperrt && o.akzeptiert);
+      const good = tuple(open.id, 10);
       const cases: [number, unknown, Record<string, string>?][] = [
-        [404, [tuple(open.id, 10), tuple(987654, 10)]],
-        [404, [tuple(foreign.id, 10)]],
-        [400, [tuple(open.id, 10), tuple(open.id, 999)]],
-        [400, [tuple(open.id, 1)]],
-        [409, [tuple(open.id, 10), tuple(locked.id, 10)]],
-        [409, [tuple(signed.id, 11)]],
-        [409, [tuple(extra.id, 1)]],
-        [400, [{ id: { auftragId: String(open.id) }, statusNum: 10 }]],
-        [400, [tuple(open.id, 10, { quittiert: 5 })]],
-        [400, [{ statusNum: 10 }]],
+        [400, [good, { id: { auftragId: String(open.id) }, statusNum: 10 }]],
+        [400, [good, tuple(open.id, 10, { quittiert: 5 })]],
+        [400, [good, { statusNum: 10 }]],
+        [400, [good, tuple(open.id, 10.5)]],
+        [400, [good, null]],
         [400, { id: { auftragId: open.id }, statusNum: 10 }],
         [400, '[{"id":'],
-        [400, [tuple(open.id, 10)], {}],
-        [400, [tuple(open.id, 10)], { userId: 'x' }],
+        [400, [good], {}],
+        [400, [good], { userId: 'x' }],
+        [404, [good], { userId: '999' }],
+        [404, [good], { verladeNr: 'VL 9999' }],
       ];
       for (const [status, body, headers = user1] of cases) {
         const reply = await s.data(std, 'POST', UPLOAD, { headers, body });
-        assert.equal(reply.status, status, JSON.stringify(body));
+        assert.equal(reply.status, status, `${JSON.stringify(body)} ${JSON.stringify(headers)}`);
         assert.equal(typeof reply.json.error, 'string');
       }
-      const after = orders(await toursOf1()).find((o) => o.id === open.id);
-      assert.ok(!after.status, 'a refused upload changed an order');
+      assert.ok(!(await held(open.id)).status, 'a refused upload changed an order');
     });
   });
 
@@ -199,18 +260,61 @@ describe('data server', () => {
       assert.equal(control.json.order.akzeptiert, false);
     });
 
-    it('refuses unknown and locked orders and bad records', async () => {
-      const locked = await pick((o) => o.gesperrt);
-      const extra = await pick((o) => !('akzeptiert' in o) && !o.gesperrt);
-      const cases: [number, unknown][] = [
-        [404, [{ auftragId: 987654, akzeptiert: true }]],
-        [409, [{ auftragId: locked.id, akzeptiert: true }]],
-        [400, [{ auftragId: extra.id, akzeptiert: 'true' }]],
-        [400, [{ auftragId: extra.id }]],
-        [400, { auftragId: extra.id, akzeptiert: true }],
+    it('decides only orders in the scope of header "userId" or "verladeNr" and leaves out the rest', async () => {
+      const mine = await pick((o) => !('akzeptiert' in o) && !o.gesperrt);
+      const locked = await pick((o) => o.gesperrt && !('akzeptiert' in o));
+      const foreign = orders((await s.data(std, 'GET', `${TOURS}/102`, { headers: { userId: '102' } })).json).find((o) => !('akzeptiert' in o));
+      const tourExtra = (await singleTour('VL 2024/0815')).auftraege.find((o: Json) => !('akzeptiert' in o) && !o.gesperrt);
+      const otherTour = (await singleTour('VL-4711')).auftraege[0];
+      const cases: [string, LoginConfig, Record<string, string>, number[], number[]][] = [
+        ['driver 1', std, user1, [mine.id], [foreign.id, locked.id, 987654]],
+        ['driver 2', std, { userId: '102' }, [foreign.id], [mine.id]],
+        ['loading number', single, { verladeNr: 'VL 2024/0815' }, [tourExtra.id], [otherTour.id, mine.id]],
       ];
-      for (const [status, body] of cases) assert.equal((await s.data(std, 'POST', ACCEPT, { headers: user1, body })).status, status, JSON.stringify(body));
-      assert.ok(!('akzeptiert' in (await s.control('GET', `orders/${extra.id}`)).json.order));
+      for (const [name, config, headers, decided, leftOut] of cases) {
+        await s.control('POST', 'reset');
+        logged.length = 0;
+        const before = await Promise.all(leftOut.map(held));
+        const body = [...leftOut, ...decided].map((auftragId) => ({ auftragId, akzeptiert: false }));
+        const reply = await s.data(config, 'POST', ACCEPT, { headers, body });
+        assert.equal(reply.status, 200, name);
+        assert.equal(reply.text, '', name);
+        for (const id of decided) assert.equal((await held(id)).akzeptiert, false, `${name}: ${id} not decided`);
+        assert.deepEqual(await Promise.all(leftOut.map(held)), before, `${name}: an order outside the scope was decided`);
+        assert.deepEqual(logged.map((l) => /order (\d+)/.exec(l)?.[1]), leftOut.map(String), name);
+      }
+    });
+
+    it('answers an empty list with 200 whoever asks, and refuses a list without a known caller', async () => {
+      const callers: Record<string, string>[] = [{}, user1, { verladeNr: 'VL 2024/0815' }, { userId: '999' }];
+      for (const headers of callers) {
+        assert.equal((await s.data(std, 'POST', ACCEPT, { headers, body: [] })).status, 200, JSON.stringify(headers));
+      }
+      const extra = await pick((o) => !('akzeptiert' in o) && !o.gesperrt);
+      const cases: [number, Record<string, string>][] = [
+        [400, {}],
+        [400, { userId: 'x' }],
+        [404, { userId: '999' }],
+        [404, { verladeNr: 'VL 9999' }],
+      ];
+      for (const [status, headers] of cases) {
+        const reply = await s.data(std, 'POST', ACCEPT, { headers, body: [{ auftragId: extra.id, akzeptiert: true }] });
+        assert.equal(reply.status, status, JSON.stringify(headers));
+      }
+      assert.ok(!('akzeptiert' in (await held(extra.id))), 'a refused list decided an order');
+    });
+
+    it('refuses bad records as a whole', async () => {
+      const extra = await pick((o) => !('akzeptiert' in o) && !o.gesperrt);
+      const good = { auftragId: extra.id, akzeptiert: true };
+      const cases: unknown[] = [
+        [good, { auftragId: extra.id, akzeptiert: 'true' }],
+        [good, { auftragId: extra.id }],
+        [good, { auftragId: String(extra.id), akzeptiert: true }],
+        good,
+      ];
+      for (const body of cases) assert.equal((await s.data(std, 'POST', ACCEPT, { headers: user1, body })).status, 400, JSON.stringify(body));
+      assert.ok(!('akzeptiert' in (await held(extra.id))));
     });
   });
 });

@@ -40,9 +40,9 @@ async function tours(ctx: ApiContext): Promise<Answer> {
 
 async function tourByVerladeNr(ctx: ApiContext): Promise<Answer> {
   const system = systemOf(ctx);
-  const verladeNr = ctx.url.searchParams.get('verladeNr');
-  if (verladeNr === null || verladeNr.trim() === '') throw new HttpError(400, 'Query "verladeNr" is missing.');
-  const tour = ctx.store.tourByVerladeNr(system.systemId, verladeNr.trim());
+  const verladeNr = ctx.url.searchParams.get('verladeNr')?.trim();
+  // A missing number is just a number no tour has; the app shows the same message for both.
+  const tour = verladeNr ? ctx.store.tourByVerladeNr(system.systemId, verladeNr) : undefined;
   if (!tour) throw new HttpError(404, 'No tour has this loading number.');
   return { status: 200, body: tourForApp(tour) };
 }
@@ -76,8 +76,11 @@ function readReport(value: unknown, index: number): StatusReport {
   };
 }
 
-/** Which tours an upload may touch: the loading number's tour, or the driver's tours. */
-function uploadScope(ctx: ApiContext, system: SystemRecord): { single?: TourRecord; userId?: number } {
+/** Which tours a write may touch: the loading number's tour, or the driver's tours. */
+type Scope = { single: TourRecord } | { userId: number };
+
+/** Header "verladeNr" names the one tour, otherwise header "userId" the driver. */
+function callerScope(ctx: ApiContext, system: SystemRecord): Scope {
   const verladeNr = header(ctx.req, 'verladeNr');
   if (verladeNr !== undefined) {
     const single = ctx.store.tourByVerladeNr(system.systemId, verladeNr.trim());
@@ -89,12 +92,17 @@ function uploadScope(ctx: ApiContext, system: SystemRecord): { single?: TourReco
   return { userId };
 }
 
-function findOrder(ctx: ApiContext, system: SystemRecord, auftragId: number, scope: { single?: TourRecord; userId?: number }) {
+/** The order when it exists and lies in the caller's scope, otherwise why not. */
+function orderInScope(ctx: ApiContext, system: SystemRecord, auftragId: number, scope: Scope): Auftrag | string {
   const found = ctx.store.order(system.systemId, auftragId);
-  const inScope =
-    found && (scope.single ? found.tour === scope.single : scope.userId === undefined || found.tour.driverUserId === scope.userId);
-  if (!found || !inScope) throw new HttpError(404, `Unknown order ${auftragId}.`);
-  return found;
+  if (!found) return 'unknown order';
+  const inScope = 'single' in scope ? found.tour === scope.single : found.tour.driverUserId === scope.userId;
+  return inScope ? found.order : "not in the caller's tours";
+}
+
+/** One line per left-out item; ids and reasons only, never report contents. */
+function logLeftOut(ctx: ApiContext, what: string, auftragId: number, reason: string): void {
+  ctx.log(`${what}: order ${auftragId} left out, ${reason}.`);
 }
 
 function sameReport(order: Auftrag, report: StatusReport): boolean {
@@ -106,36 +114,48 @@ function sameReport(order: Auftrag, report: StatusReport): boolean {
   );
 }
 
+/** The order a report changes and the status it sets, or why the server cannot apply it. */
+function reportTarget(
+  ctx: ApiContext,
+  system: SystemRecord,
+  scope: Scope,
+  report: StatusReport,
+): { order: Auftrag; status: Sendungsstatus } | string {
+  const order = orderInScope(ctx, system, report.auftragId, scope);
+  if (typeof order === 'string') return order;
+  const status = system.statuses.find((s) => s.id === report.statusNum);
+  if (!status) return `unknown status ${report.statusNum}`;
+  if (status.auftragBereichNum !== order.auftragBereichNum) return `status ${status.id} belongs to another area`;
+  if (order.gesperrt) return 'locked';
+  if (order.akzeptiert !== true) return order.akzeptiert === false ? 'rejected' : 'not yet accepted';
+  // A signed status is final; the same report sent again (its answer was lost) is fine.
+  if (order.signatur && !sameReport(order, report)) return 'signed with a different report';
+  return { order, status };
+}
+
 async function statusUpload(ctx: ApiContext): Promise<Answer> {
   const system = systemOf(ctx);
   const reports = requireArray(await ctx.readJson(), 'The status reports').map(readReport);
-  const scope = uploadScope(ctx, system);
-  // Check every report before applying any, so that a refused upload changes nothing.
-  const changes: { order: Auftrag; status: Sendungsstatus; report: StatusReport }[] = [];
+  const scope = callerScope(ctx, system);
+  // Each report on its own, so that one the server cannot take never holds back the phone's others.
+  // In list order: of two reports for one order the later wins.
+  let applied = 0;
   for (const report of reports) {
-    const { order } = findOrder(ctx, system, report.auftragId, scope);
-    const status = system.statuses.find((s) => s.id === report.statusNum);
-    if (!status) throw new HttpError(400, `Unknown status ${report.statusNum}.`);
-    if (status.auftragBereichNum !== order.auftragBereichNum) {
-      throw new HttpError(400, `Status ${status.id} does not belong to the area of order ${order.id}.`);
+    const target = reportTarget(ctx, system, scope, report);
+    if (typeof target === 'string') {
+      logLeftOut(ctx, `Status upload to ${system.systemId}`, report.auftragId, target);
+      continue;
     }
-    if (order.gesperrt) throw new HttpError(409, `Order ${order.id} is locked.`);
-    if (order.akzeptiert !== true) throw new HttpError(409, `Order ${order.id} is not part of the tour.`);
-    // A signed status is final; the same report sent again (its answer was lost) is fine.
-    if (order.signatur && !sameReport(order, report)) {
-      throw new HttpError(409, `Order ${order.id} is signed; its status can no longer change.`);
-    }
-    changes.push({ order, status, report });
-  }
-  for (const { order, status, report } of changes) {
+    const { order, status } = target;
     order.status = { ...status };
     setOrDelete(order, 'quittiert', report.quittiert);
     setOrDelete(order, 'statusKommentar', report.statusKommentar);
     setOrDelete(order, 'signatur', report.signatur);
+    applied++;
   }
-  if (changes.length > 0) ctx.store.changed();
-  if (scope.single) return { status: 200, body: tourForApp(scope.single) };
-  return { status: 200, body: ctx.store.toursOfUser(system.systemId, scope.userId!).map(tourForApp) };
+  if (applied > 0) ctx.store.changed();
+  if ('single' in scope) return { status: 200, body: tourForApp(scope.single) };
+  return { status: 200, body: ctx.store.toursOfUser(system.systemId, scope.userId).map(tourForApp) };
 }
 
 function setOrDelete(order: Auftrag, key: 'quittiert' | 'statusKommentar' | 'signatur', value: string | undefined): void {
@@ -149,14 +169,21 @@ async function acceptances(ctx: ApiContext): Promise<Answer> {
     const item = requireObject(value, `Acceptance ${i}`);
     return { auftragId: requireWholeNumber(item, 'auftragId', `acceptance ${i}`), akzeptiert: requireBoolean(item, 'akzeptiert', `acceptance ${i}`) };
   });
-  const scope = { userId: headerUser(ctx, system) };
-  const changes = list.map((a) => {
-    const { order } = findOrder(ctx, system, a.auftragId, scope);
-    if (order.gesperrt) throw new HttpError(409, `Order ${order.id} is locked.`);
-    return { order, akzeptiert: a.akzeptiert };
-  });
-  for (const { order, akzeptiert } of changes) order.akzeptiert = akzeptiert;
-  if (changes.length > 0) ctx.store.changed();
+  // The app sends an empty list at start-up, before it knows whose tours it shows.
+  if (list.length === 0) return { status: 200 };
+  // Like status reports, each decision on its own; orders outside the caller's tours stay undecided.
+  const scope = callerScope(ctx, system);
+  let applied = 0;
+  for (const a of list) {
+    const order = orderInScope(ctx, system, a.auftragId, scope);
+    if (typeof order === 'string' || order.gesperrt) {
+      logLeftOut(ctx, `Acceptances to ${system.systemId}`, a.auftragId, typeof order === 'string' ? order : 'locked');
+      continue;
+    }
+    order.akzeptiert = a.akzeptiert;
+    applied++;
+  }
+  if (applied > 0) ctx.store.changed();
   return { status: 200 };
 }
 

@@ -28,6 +28,8 @@ export interface Fault {
   drop?: boolean;
   /** How many requests the fault applies to; unlimited when absent. */
   times?: number;
+  /** With a 3xx `status`: the `Location` of the answer, to act as a moved server or a captive portal. */
+  location?: string;
 }
 
 export class FaultInjector {
@@ -60,11 +62,25 @@ export class FaultInjector {
 }
 
 const MAX_DELAY_MS = 10 * 60 * 1000;
+const MAX_LOCATION_LENGTH = 2048;
+
+/** An http(s) URL or a relative one that can go into a header as it is. */
+function isLocation(value: unknown): value is string {
+  if (typeof value !== 'string' || value.length > MAX_LOCATION_LENGTH || !/^[\x21-\x7e]+$/.test(value)) return false;
+  const scheme = /^([a-z][a-z\d+.-]*):/i.exec(value)?.[1].toLowerCase();
+  if (scheme !== undefined && scheme !== 'http' && scheme !== 'https') return false;
+  try {
+    new URL(value, 'http://server.invalid/');
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** Checks a fault sent to the control API. */
 export function parseFault(input: unknown): { target: FaultTarget; fault: Fault } {
   if (!isObject(input)) throw new HttpError(400, 'Fault must be a JSON object.');
-  const { endpoint, status, body, delayMs, drop, times } = input;
+  const { endpoint, status, body, delayMs, drop, times, location } = input;
   if (endpoint !== '*' && !ENDPOINTS.includes(endpoint as Endpoint)) {
     throw new HttpError(400, `"endpoint" must be "*" or one of: ${ENDPOINTS.join(', ')}.`);
   }
@@ -90,10 +106,19 @@ export function parseFault(input: unknown): { target: FaultTarget; fault: Fault 
     if (!Number.isInteger(times) || (times as number) < 1) throw new HttpError(400, '"times" must be a whole number above 0.');
     fault.times = times as number;
   }
+  if (location !== undefined) {
+    if (!isLocation(location)) {
+      throw new HttpError(400, `"location" must be an http(s) or relative URL of printable ASCII without blanks, at most ${MAX_LOCATION_LENGTH} characters.`);
+    }
+    fault.location = location;
+  }
   if (fault.status === undefined && fault.delayMs === undefined && !fault.drop) {
     throw new HttpError(400, 'A fault needs "status", "delayMs" or "drop".');
   }
   if (fault.drop && fault.status !== undefined) throw new HttpError(400, '"drop" and "status" exclude each other.');
+  if (fault.location !== undefined && (fault.status === undefined || fault.status < 300 || fault.status > 399)) {
+    throw new HttpError(400, '"location" needs a "status" from 300 to 399.');
+  }
   return { target: endpoint as FaultTarget, fault };
 }
 

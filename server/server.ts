@@ -100,11 +100,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       return;
     }
     if (fault?.status !== undefined) {
+      if (fault.location !== undefined) {
+        res.setHeader('Location', fault.location);
+        // CORS headers are already set for every answer; exposed, Location is readable on a 3xx the browser does not follow.
+        res.setHeader('Access-Control-Expose-Headers', 'Location');
+      }
       sendJson(res, fault.status, fault.body);
       return;
     }
 
-    const ctx: ApiContext = { req, url, store, settings, origin, params, readJson: () => readJson(req, base.bodyLimit) };
+    const ctx: ApiContext = { req, url, store, settings, origin, params, readJson: () => readJson(req, base.bodyLimit), log };
     base.checkAccount(ctx);
     const answer = await route.handle(ctx);
     // Tells the app to update: the success body comes with 301 and without Location, so it is no redirect.

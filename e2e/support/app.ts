@@ -47,6 +47,34 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.locator('#web-splash')).toHaveCount(0, { timeout: 15_000 });
 }
 
+/**
+ * Makes the page the installed app a driver's phone runs: waits for the service
+ * worker, reloads once if it does not control the page yet (a first visit ends
+ * uncontrolled), and waits until the settings file is in its cache.
+ */
+export async function installApp(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    await page.reload();
+    await expect(page.locator('#web-splash')).toHaveCount(0, { timeout: 15_000 });
+  }
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 10_000 }).toBe(true);
+  // The settings file goes into the worker's cache once it controls the page.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          for (const name of await caches.keys()) {
+            const cache = await caches.open(name);
+            for (const req of await cache.keys()) if (req.url.endsWith('/settings.json')) return true;
+          }
+          return false;
+        }),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
 export async function chooseLanguage(page: Page, originalName: 'Deutsch' | 'English'): Promise<void> {
   await page.locator('ion-select[data-field="language"]').click();
   await page.locator('ion-alert .alert-radio-button', { hasText: originalName }).click();

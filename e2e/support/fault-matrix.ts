@@ -12,6 +12,8 @@ export interface FaultCase {
   updateRequired?: boolean;
   /** The server holds the answer; the app's clock runs 35 s ahead. */
   late?: boolean;
+  /** The server has moved: every request to the endpoint's address is redirected elsewhere. */
+  redirect?: boolean;
 }
 
 export function faultCases(wrongTypes: unknown): FaultCase[] {
@@ -21,6 +23,7 @@ export function faultCases(wrongTypes: unknown): FaultCase[] {
     ...[401, 403, 404, 500, 503].map(status => ({ name: String(status), fault: { status, body: { error: `Fehler ${status}` } } })),
     { name: 'a body that is not JSON', notJson: true },
     { name: 'a body with wrong JSON types', fault: { status: 200, body: wrongTypes } },
+    { name: 'a redirect elsewhere', redirect: true },
     // Last: it succeeds.
     { name: '301', updateRequired: true },
   ];
@@ -29,6 +32,8 @@ export function faultCases(wrongTypes: unknown): FaultCase[] {
 export const SERVER_DOWN_AUTH = 'Der Authentifizierungsserver ist nicht erreichbar';
 export const SERVER_DOWN_DATA = 'Der Datenserver ist nicht erreichbar';
 export const UPDATE_REQUIRED = 'Diese Version der App ist veraltet';
+/** A synchronisation the driver asked for whose uploads got no answer. */
+export const NO_ANSWER_DATA = 'Keine Antwort vom Datenserver';
 
 export interface Endpoint {
   name: string;
@@ -60,8 +65,11 @@ export async function applyFault(page: Page, request: APIRequestContext, endpoin
     return () => control(request, 'update-required', { enabled: false });
   }
   const matcher = (url: URL) => endpoint.matches(url);
-  const handler = (route: import('@playwright/test').Route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body><h1>Wartungsarbeiten</h1></body></html>' });
+  const handler = c.redirect
+    ? (route: import('@playwright/test').Route) =>
+        route.fulfill({ status: 301, headers: { Location: 'https://moved.invalid/rest', 'Access-Control-Allow-Origin': '*' }, body: '' })
+    : (route: import('@playwright/test').Route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body><h1>Wartungsarbeiten</h1></body></html>' });
   await page.route(matcher, handler);
   return () => page.unroute(matcher, handler);
 }

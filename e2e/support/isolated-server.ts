@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { RunningServer, startServer } from '../../server/server';
 
-import { acceptEveryExtraOrder } from './app';
+import { acceptEveryExtraOrder, installApp } from './app';
 
 /**
  * Fault tests change the whole server (faults, resets), so each worker gets its
@@ -165,27 +165,7 @@ export async function unsentReportKeys(page: Page): Promise<string[]> {
 }
 
 /** Waits until the service worker controls the page (the first visit ends uncontrolled). */
-export async function waitForServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
-    await page.reload();
-  }
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 10_000 }).toBe(true);
-  // The settings file goes into the worker's cache once it controls the page.
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          for (const name of await caches.keys()) {
-            const cache = await caches.open(name);
-            for (const req of await cache.keys()) if (req.url.endsWith('/settings.json')) return true;
-          }
-          return false;
-        }),
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-}
+export const waitForServiceWorker = installApp;
 
 /** Types into an Ionic input; on a touch screen Ionic adds a disabled clone of the input while focusing. */
 export async function fillField(page: Page, field: string, value: string): Promise<void> {
@@ -206,6 +186,14 @@ export async function registerAndLoginOnPhone(page: Page, systemId = 'KIRO-DEMO'
   await page.locator('[data-action="login"]').click();
   await expect(page.locator('app-touren .tour-card').first()).toBeVisible({ timeout: 15_000 });
   await downloads;
+}
+
+/** Registered and logged in, then restarted as the installed app (its service worker in control); ends on the tour list, free. */
+export async function loginOnInstalledPhone(page: Page): Promise<void> {
+  await registerAndLoginOnPhone(page);
+  await settleStart(page);
+  await waitForServiceWorker(page);
+  await settleStart(page);
 }
 
 /**

@@ -29,6 +29,9 @@ import { StartupController } from './startup.controller';
  * next start (the worker serves the newest version to new navigations), so a
  * driver in the middle of a report is never interrupted by a reload.
  */
+/** Hands the servers' requests to the network before the Angular worker it imports sees them. */
+export const WORKER_SCRIPT = 'offline-worker.js';
+
 export function provideAppServiceWorker(): EnvironmentProviders {
   const enabled = !isDevMode() && !Capacitor.isNativePlatform() && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
   return makeEnvironmentProviders([
@@ -47,7 +50,7 @@ export function provideAppServiceWorker(): EnvironmentProviders {
 
 async function startServiceWorker(parent: EnvironmentInjector): Promise<void> {
   const sw = await import('@angular/service-worker');
-  const injector = createEnvironmentInjector([sw.provideServiceWorker('ngsw-worker.js', { registrationStrategy: 'registerImmediately' })], parent, 'ServiceWorker');
+  const injector = createEnvironmentInjector([sw.provideServiceWorker(WORKER_SCRIPT, { registrationStrategy: 'registerImmediately' })], parent, 'ServiceWorker');
   // The package registers the worker in an app initializer, and the app has
   // long been bootstrapped: run it here.
   for (const init of injector.get(APP_INITIALIZER, [], { self: true })) {

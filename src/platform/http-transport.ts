@@ -13,6 +13,13 @@ export interface HttpAnswer {
   statusText: string;
   /** The raw body text ('' when none). */
   body: string;
+  /**
+   * A redirect the platform cannot hand over (one with a Location header): it
+   * comes as 301 with an empty body, a request that did not do its work.
+   */
+  unreadableRedirect?: boolean;
+  /** The platform refused to build the request (a header value it cannot send); it comes as 400 and never left the phone. */
+  notSent?: boolean;
 }
 
 export abstract class HttpTransport {

@@ -534,7 +534,8 @@ export class AuthService {
     }
     if (answer.status === HTTP_MOVED_PERMANENTLY) {
       this.notifications.showAppUpdateRequired();
-      return true;
+      // Sent on elsewhere, the change never reached the auth server.
+      return !answer.unreadableRedirect;
     }
     this.globalScope.hideSpinner();
     return answer.status === HTTP_ACCEPTED;

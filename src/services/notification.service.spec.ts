@@ -132,12 +132,13 @@ describe('NotificationService', () => {
       expect(service.isPromptPresent()).toBe(false);
     });
 
-    it('follows an alert: set when shown, cleared by its button before the action runs', async () => {
+    it('follows an alert: set from the moment it is asked for, cleared by its button before the action runs', async () => {
       alerts.overlays.holdPresent();
       const action = vi.fn(() => expect(service.isPromptPresent()).toBe(false));
       const shown = service.showErrorMessage('Fehler', 'Server-Fehler', 'OK', action);
       await flush();
-      expect(service.isPromptPresent()).toBe(false);
+      // Still coming up: a caller asking now must not stack a second alert on it.
+      expect(service.isPromptPresent()).toBe(true);
       alerts.overlays.releasePresent();
       await shown;
       expect(service.isPromptPresent()).toBe(true);
@@ -146,6 +147,12 @@ describe('NotificationService', () => {
       alerts.tap('OK');
       expect(service.isPromptPresent()).toBe(false);
       expect(action).toHaveBeenCalledTimes(1);
+    });
+
+    it('stays clear when an alert could not be shown', async () => {
+      vi.spyOn(alerts, 'present').mockRejectedValueOnce(new Error('no overlay'));
+      await service.showErrorMessage('Fehler', 'Text', 'OK');
+      expect(service.isPromptPresent()).toBe(false);
     });
 
     it('stays clear when the alert was closed before it was reported as shown', async () => {

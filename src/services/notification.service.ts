@@ -31,6 +31,8 @@ const SINGLE_BUTTON_CSS = 'single-button-alert';
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
   private promptPresent = false;
+  /** Alerts asked for and not yet reported as shown: callers that ask in the same moment must not stack a second one. */
+  private alertsComingUp = 0;
   private appUpdateRequiredToastPresent = false;
   private readonly prompts: Partial<Record<PromptKind, Promise<OverlayHandle>>> = {};
   private infoToast?: Promise<OverlayHandle>;
@@ -49,7 +51,7 @@ export class NotificationService {
   ) {}
 
   isPromptPresent(): boolean {
-    return this.promptPresent;
+    return this.promptPresent || this.alertsComingUp > 0;
   }
 
   setPromptPresent(present: boolean): void {
@@ -293,11 +295,14 @@ export class NotificationService {
         b.handler?.();
       },
     }));
+    this.alertsComingUp++;
     try {
       await this.alerts.present({ ...options, buttons });
     } catch (e) {
       Logger.error('Alert could not be shown', e);
       return;
+    } finally {
+      this.alertsComingUp--;
     }
     if (!closed) this.promptPresent = true;
   }

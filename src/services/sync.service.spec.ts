@@ -64,7 +64,7 @@ describe('SyncService', () => {
 
     it.each([
       ['standard login', STANDARD_LOGIN, [['userId', '42']], [['userId', '42']]],
-      ['single-tour login', SINGLE_TOUR_LOGIN, [['verladeNr', 'VL 2024/0815']], [['userId', '42']]],
+      ['single-tour login', SINGLE_TOUR_LOGIN, [['verladeNr', 'VL 2024/0815']], [['verladeNr', 'VL 2024/0815']]],
     ])('uploads in the %s with its extra headers', async (_what, loginConfig, statiExtra, akzeptanzExtra) => {
       h.config.loginConfig = loginConfig;
       h.config.verladeNr = 'VL 2024/0815';
@@ -163,6 +163,20 @@ describe('SyncService', () => {
       h.network.type = 'none';
       expect(await h.sync.fetchDataSafe(FetchableResources.TOUREN_ARRAY, 'x')).toBe(false);
       expect(h.globalScope.isShowSpinner()).toBe(false);
+    });
+  });
+
+  describe('statuses stored for offline work', () => {
+    it.each([
+      ['none held: the stored ones', undefined, [statusOf(3)], [3]],
+      ['an empty list held: the stored ones', [], [statusOf(3)], [3]],
+      ['statuses held: they stay', [statusOf(1)], [statusOf(3)], [1]],
+      ['none stored: still none', undefined, undefined, undefined],
+    ])('after a failed download, %s', async (_what, held, stored, expected) => {
+      h.globalScope.selectableStati = held;
+      if (stored) h.kv.data.set('fallbackSelectableStati', JSON.parse(JSON.stringify(stored)));
+      await h.sync.useFallbackSelectableStati();
+      expect(h.globalScope.selectableStati?.map(s => s.id)).toEqual(expected ?? (held ? [] : undefined));
     });
   });
 
@@ -324,6 +338,36 @@ describe('SyncService', () => {
       await h.sync.loadAuftragStati();
       expect(await h.storage.loadAuftraegeAkzeptanz()).toEqual([new AuftragAkzeptanz(31, true)]);
       expect(h.notifications.kinds()).toEqual(['toast', 'alert']);
+    });
+
+    describe('what one run tells the driver', () => {
+      const UNREADABLE_REDIRECT = { status: 301, statusText: 'Moved Permanently', body: '', unreadableRedirect: true };
+      const NO_ANSWER_ALERT = { kind: 'alert', title: 'sync.no-answer#header', text: 'sync.no-answer#body', status: undefined };
+
+      it.each([
+        ['the driver asked and no upload was answered', 'driver', [answer(0), answer(0)], [NO_ANSWER_ALERT]],
+        ['the driver asked and only the decisions went unanswered', 'driver', [answer(200, []), answer(0)], ['toast', NO_ANSWER_ALERT]],
+        ['the run followed a report and no upload was answered', 'automatic', [answer(0), answer(0)], []],
+        ['both uploads were refused', 'driver', [answer(500), answer(503)], [{ kind: 'alert', title: 'sync.failure#header', text: 'common.app-server.failure', status: 500 }]],
+        ['one upload was refused and the other unanswered', 'driver', [answer(0), answer(500)], [{ kind: 'alert', title: 'sync.failure#header', text: 'common.app-server.failure', status: 500 }]],
+      ])('speaks once when %s', async (_what, trigger, uploads, shown) => {
+        await storeReport(815);
+        h.http.enqueue(answer(200, { authUser: { userId: 42, username: 'max' } }), ...uploads, answer(200, STATI));
+        await h.sync.syncDataSafe(undefined, trigger as 'driver' | 'automatic');
+        expect(h.notifications.shown.map(m => (m.kind === 'toast' ? 'toast' : m))).toEqual(shown);
+        expect((await h.storage.loadAuftragStati()).length).toBe(uploads[0].status === 200 ? 0 : 1);
+        expect(h.globalScope.isShowSpinner()).toBe(false);
+      });
+
+      it('keeps the reports behind a redirect elsewhere and says the app must be updated', async () => {
+        await storeReport(815);
+        await h.storage.saveAuftraegeAkzeptanz([new AuftragAkzeptanz(31, true)]);
+        h.http.enqueue(answer(200, { authUser: { userId: 42, username: 'max' } }), UNREADABLE_REDIRECT, UNREADABLE_REDIRECT, answer(200, STATI));
+        await h.sync.syncDataSafe(undefined, 'automatic');
+        expect((await h.storage.loadAuftragStati()).length).toBe(1);
+        expect(await h.storage.loadAuftraegeAkzeptanz()).toEqual([new AuftragAkzeptanz(31, true)]);
+        expect(h.notifications.kinds()).toEqual(['update', 'alert', 'update']);
+      });
     });
 
     it('ends the run without sending when the phone goes offline at the first upload', async () => {

@@ -42,6 +42,17 @@ export interface RefresherHandle {
 /** How one upload step ended: sent, refused or unanswered, or stopped for lack of network. */
 type UploadOutcome = 'sent' | 'failed' | 'offline';
 
+/** Who asked for a synchronisation: the driver (button, menu, pull) or the app itself (after a report). */
+export type SyncTrigger = 'driver' | 'automatic';
+
+/** What one run has told the driver so far; a run speaks once. */
+class SyncRun {
+  failureShown = false;
+  unanswered = false;
+
+  constructor(readonly trigger: SyncTrigger) {}
+}
+
 function isSuccess(answer: HttpAnswer): boolean {
   return answer.status >= 200 && answer.status < 300;
 }
@@ -214,6 +225,21 @@ export class SyncService {
     }
   }
 
+  /**
+   * After a status download that failed: the statuses stored for offline work,
+   * when none are held. A phone that has a network but no answer from the server
+   * (a dead zone) must still let the driver report.
+   */
+  async useFallbackSelectableStati(): Promise<void> {
+    if (this.globalScope.selectableStati && this.globalScope.selectableStati.length > 0) return;
+    try {
+      const stored = await this.storage.loadFallbackSelectableStati();
+      if (stored && stored.length > 0 && !this.globalScope.selectableStati?.length) this.globalScope.selectableStati = stored;
+    } catch (e) {
+      Logger.error('Stored Fallback-Sendungsstati could not be loaded!', e);
+    }
+  }
+
   /** Opens the extra orders dialog over the current screen without waiting for it. */
   showExtraAuftraegeModal(tour: Tour, extraAuftraege: Auftrag[]): void {
     this.extraAuftraegeDialog.open(extraAuftraege, tour).catch(e => Logger.error('The extra orders dialog could not be opened:', e));
@@ -222,7 +248,7 @@ export class SyncService {
   // --- upload ---
 
   /** Connection and background check, then a synchronisation run. */
-  async syncDataSafe(refresher?: RefresherHandle): Promise<void> {
+  async syncDataSafe(refresher?: RefresherHandle, trigger: SyncTrigger = 'driver'): Promise<void> {
     if (!this.deviceFeatures.hasNetworkConnection()) {
       this.stopRefresher(refresher);
       await this.notifications.showClientNetworkError();
@@ -230,7 +256,7 @@ export class SyncService {
     }
     const verdict = await this.backgroundCheck();
     if (verdict === true) {
-      await this.syncData(refresher);
+      await this.syncData(refresher, trigger);
       return;
     }
     // Also after a refused check, so that the pull animation does not stay behind the alert.
@@ -238,18 +264,19 @@ export class SyncService {
     if (verdict === false) this.fireCheckFailed();
   }
 
-  async syncData(refresher?: RefresherHandle): Promise<void> {
+  async syncData(refresher?: RefresherHandle, trigger: SyncTrigger = 'driver'): Promise<void> {
     this.globalScope.showSpinner();
-    await this.loadAuftragStati(refresher);
+    await this.loadAuftragStati(refresher, trigger);
   }
 
   /** The run: status reports, then decisions, then the selectable statuses. */
-  async loadAuftragStati(refresher?: RefresherHandle): Promise<void> {
+  async loadAuftragStati(refresher?: RefresherHandle, trigger: SyncTrigger = 'automatic'): Promise<void> {
+    const run = new SyncRun(trigger);
     try {
       const stati = await this.storage.loadAuftragStati();
-      if ((await this.uploadAuftragStati(stati ?? [])) === 'offline') return this.endRun(refresher);
+      if ((await this.uploadAuftragStati(stati ?? [], run)) === 'offline') return this.endRun(refresher);
       const akzeptanzen = await this.storage.loadAuftraegeAkzeptanz();
-      if ((await this.uploadAuftraegeAkzeptanz(akzeptanzen ?? [])) === 'offline') return this.endRun(refresher);
+      if ((await this.uploadAuftraegeAkzeptanz(akzeptanzen ?? [], run)) === 'offline') return this.endRun(refresher);
     } catch (e) {
       Logger.error('Stored data could not be read for the synchronisation:', e);
       return this.endRun(refresher);
@@ -262,14 +289,15 @@ export class SyncService {
       Logger.error('Sendungsstati konnten aus dem AppServer nicht heruntergeladen werden!', e);
     }
     this.endRun(refresher);
+    if (run.unanswered && !run.failureShown && run.trigger === 'driver') this.showNoAnswer();
   }
 
   async postAuftragStati(stati: StatusTuple[]): Promise<boolean> {
-    return (await this.uploadAuftragStati(stati)) === 'sent';
+    return (await this.uploadAuftragStati(stati, new SyncRun('automatic'))) === 'sent';
   }
 
   /** Reads the tours of the answer, then removes exactly the reports that were sent. */
-  async postAuftragStatiSuccess(answer: HttpAnswer, sent: StatusTuple[]): Promise<boolean> {
+  async postAuftragStatiSuccess(answer: HttpAnswer, sent: StatusTuple[], run = new SyncRun('automatic')): Promise<boolean> {
     const kind = this.config.isSingleTourCase() ? FetchableResources.TOUR_OBJECT : FetchableResources.TOUREN_ARRAY;
     try {
       this.deserializeResponse(kind, JSON.parse(answer.body));
@@ -277,7 +305,7 @@ export class SyncService {
       // The reports stay stored and go out again with the next run.
       Logger.error('The answer to the status upload could not be read:', e);
       this.globalScope.hideSpinner();
-      this.syncDataFailure(answer);
+      this.syncDataFailure(answer, run);
       return false;
     }
     try {
@@ -294,7 +322,7 @@ export class SyncService {
   }
 
   async postAuftraegeAkzeptanz(akzeptanzen: AuftragAkzeptanz[]): Promise<boolean> {
-    return (await this.uploadAuftraegeAkzeptanz(akzeptanzen)) === 'sent';
+    return (await this.uploadAuftraegeAkzeptanz(akzeptanzen, new SyncRun('automatic'))) === 'sent';
   }
 
   /** Removes exactly the decisions that were sent and merges the decided extra orders into their tours. */
@@ -319,9 +347,11 @@ export class SyncService {
     this.fireTourenChanged();
   }
 
-  syncDataFailure(answer: HttpAnswer): void {
+  /** The failure alert; within one run only the first failure shows it. */
+  syncDataFailure(answer: HttpAnswer, run?: SyncRun): void {
     const dictionary = this.globalScope.dictionary;
-    if (!dictionary || this.notifications.isPromptPresent()) return;
+    if (!dictionary || run?.failureShown || this.notifications.isPromptPresent()) return;
+    if (run) run.failureShown = true;
     void this.notifications.showSyncErrorMessage(
       dictionary.getTranslatedTextFor('sync.failure#header'),
       dictionary.getTranslatedTextFor('common.app-server.failure'),
@@ -342,58 +372,80 @@ export class SyncService {
 
   // --- helpers ---
 
-  private async uploadAuftragStati(stati: StatusTuple[]): Promise<UploadOutcome> {
+  private async uploadAuftragStati(stati: StatusTuple[], run: SyncRun): Promise<UploadOutcome> {
     if (!this.deviceFeatures.hasNetworkConnection()) {
       await this.notifications.showClientNetworkError();
       return 'offline';
     }
-    const extra: HttpHeader[] = [];
-    if (this.config.isSingleTourCase()) {
-      const nr = this.config.verladeNr;
-      if (nr !== undefined && nr !== null) extra.push(new HttpHeader(verladeNr, nr));
-    } else {
-      const userHeader = this.userIdHeader();
-      if (userHeader) extra.push(userHeader);
-    }
-    const request = this.dataRequest('POST', this.config.auftraegeUrlPath, extra, JSON.stringify(stati));
+    const scope = this.uploadScopeHeader();
+    const request = this.dataRequest('POST', this.config.auftraegeUrlPath, scope ? [scope] : [], JSON.stringify(stati));
     if (!request) return 'failed';
     const answer = await this.sendWatched(request);
     if (answer.status === HTTP_OK) {
-      return (await this.postAuftragStatiSuccess(answer, stati)) ? 'sent' : 'failed';
+      return (await this.postAuftragStatiSuccess(answer, stati, run)) ? 'sent' : 'failed';
     }
     if (answer.status === HTTP_MOVED_PERMANENTLY) {
       this.notifications.showAppUpdateRequired();
-      return (await this.postAuftragStatiSuccess(answer, stati)) ? 'sent' : 'failed';
+      return (await this.postAuftragStatiSuccess(answer, stati, run)) ? 'sent' : 'failed';
     }
-    this.uploadFailed(answer);
+    this.uploadFailed(answer, run);
     return 'failed';
   }
 
-  private async uploadAuftraegeAkzeptanz(akzeptanzen: AuftragAkzeptanz[]): Promise<UploadOutcome> {
+  private async uploadAuftraegeAkzeptanz(akzeptanzen: AuftragAkzeptanz[], run: SyncRun): Promise<UploadOutcome> {
     if (!this.deviceFeatures.hasNetworkConnection()) {
       await this.notifications.showClientNetworkError();
       return 'offline';
     }
-    const userHeader = this.userIdHeader();
-    const request = this.dataRequest('POST', this.config.akzeptanzUrlPath, userHeader ? [userHeader] : [], JSON.stringify(akzeptanzen));
+    const scope = this.uploadScopeHeader();
+    const request = this.dataRequest('POST', this.config.akzeptanzUrlPath, scope ? [scope] : [], JSON.stringify(akzeptanzen));
     if (!request) return 'failed';
     const answer = await this.sendWatched(request);
-    if (answer.status === HTTP_OK || answer.status === HTTP_MOVED_PERMANENTLY) {
+    // A redirect elsewhere did not reach the server that keeps the decisions.
+    if ((answer.status === HTTP_OK || answer.status === HTTP_MOVED_PERMANENTLY) && !answer.unreadableRedirect) {
       if (answer.status === HTTP_MOVED_PERMANENTLY) this.notifications.showAppUpdateRequired();
       await this.postAuftraegeAkzeptanzSuccess(akzeptanzen);
       return 'sent';
     }
-    this.uploadFailed(answer);
+    if (answer.unreadableRedirect) this.notifications.showAppUpdateRequired();
+    this.uploadFailed(answer, run);
     return 'failed';
   }
 
-  /** An error status shows the failure alert; no answer at all stays silent. */
-  private uploadFailed(answer: HttpAnswer): void {
-    if (answer.status === ERR_CONNECTION_REFUSED) return;
+  /** An error status shows the failure alert; no answer at all is only noted for the end of the run. */
+  private uploadFailed(answer: HttpAnswer, run: SyncRun): void {
+    if (answer.status === ERR_CONNECTION_REFUSED) {
+      run.unanswered = true;
+      return;
+    }
     if (isSuccess(answer) || answer.status >= 300) {
       this.globalScope.hideSpinner();
-      this.syncDataFailure(answer);
+      this.syncDataFailure(answer, run);
     }
+  }
+
+  /** Nothing of the run reached the server; the driver asked, so he learns that the data wait on the phone. */
+  private showNoAnswer(): void {
+    const dictionary = this.globalScope.dictionary;
+    if (!dictionary || this.notifications.isPromptPresent()) return;
+    void this.notifications.showSyncErrorMessage(
+      dictionary.getTranslatedTextFor('sync.no-answer#header'),
+      dictionary.getTranslatedTextFor('sync.no-answer#body'),
+      dictionary.getTranslatedTextFor('common.ok'),
+    );
+  }
+
+  /**
+   * Whose data an upload is: the loading number's tour in the single-tour login,
+   * else the driver. The decisions carry it too, so the server can keep every
+   * write to the caller's own orders.
+   */
+  private uploadScopeHeader(): HttpHeader | undefined {
+    if (this.config.isSingleTourCase()) {
+      const nr = this.config.verladeNr;
+      return nr === undefined || nr === null ? undefined : new HttpHeader(verladeNr, nr);
+    }
+    return this.userIdHeader();
   }
 
   private endRun(refresher?: RefresherHandle): void {

@@ -24,6 +24,7 @@ import { AuthService } from '../../services/auth.service';
 import { DeviceFeaturesService } from '../../services/device-features.service';
 import { NotificationService } from '../../services/notification.service';
 import { Dictionary } from '../../services/objects/dictionary';
+import { HeaderText } from '../../utilities/header-text';
 import { Logger } from '../../utilities/logger';
 
 interface RegistrationTexts {
@@ -43,6 +44,11 @@ const FIXED_TEXTS: RegistrationTexts = {
   reset: 'Zurücksetzen',
   cancel: 'Abbrechen',
   accept: 'Annehmen',
+};
+
+const UNSENDABLE_FIXED = {
+  header: 'Ungültige Zeichen',
+  body: 'Die Eingabe enthält Zeichen, die nicht an den Server gesendet werden können (zum Beispiel „–“ oder „…“). Bitte verwenden Sie nur Buchstaben, Ziffern, Leerzeichen und einfache Satzzeichen wie - / .',
 };
 
 const FAILURE_FIXED = {
@@ -122,6 +128,11 @@ export class RegistrationComponent implements OnDestroy {
   }
 
   async register(): Promise<void> {
+    // The system id goes into a header of every data request later on.
+    if (!HeaderText.isSendable(this.systemId())) {
+      this.showUnsendableEntry();
+      return;
+    }
     if (!this.deviceFeatures.hasNetworkConnection()) {
       void this.notification.showClientNetworkError();
       return;
@@ -234,6 +245,17 @@ export class RegistrationComponent implements OnDestroy {
       undefined,
       answer?.status,
       answer?.statusText,
+    );
+  }
+
+  private showUnsendableEntry(): void {
+    if (this.notification.isPromptPresent()) return;
+    const dictionary = this.globalScope.dictionary;
+    const t = (key: string, fixed: string) => (dictionary ? dictionary.getTranslatedTextFor(key) : fixed);
+    void this.notification.showErrorMessage(
+      t('input.unsendable#header', UNSENDABLE_FIXED.header),
+      t('input.unsendable#body', UNSENDABLE_FIXED.body),
+      t('common.ok', FAILURE_FIXED.ok),
     );
   }
 

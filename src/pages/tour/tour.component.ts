@@ -256,9 +256,11 @@ export class TourComponent implements OnInit, OnDestroy {
               text('common.ok'),
             );
           }
+          if (!ok) void this.sync.useFallbackSelectableStati();
         });
       } else {
         void this.notifications.showClientNetworkError();
+        void this.sync.useFallbackSelectableStati();
       }
     }
     try {

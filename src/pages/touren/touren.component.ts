@@ -180,6 +180,7 @@ export class TourenComponent implements OnInit, OnDestroy {
             this.storage.saveFallbackSelectableStati().catch(e => Logger.warn('Fallback-Sendungsstati could not be saved!', e));
           } else {
             this.fetchFailed('sendungsstati.fetch#header');
+            void this.sync.useFallbackSelectableStati();
           }
         });
       } else {

@@ -6,6 +6,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 
 import { AppEventBus } from '../../app/app-event-bus';
+import { FetchableResources } from '../../app/fetchable-resources';
 import { ApplicationConfig } from '../../app/application-config';
 import { auth_server_inaccessible, verladeNr as VERLADE_NR } from '../../app/global-constants';
 import { GlobalScope } from '../../app/global-scope';
@@ -15,7 +16,6 @@ import { HttpHeaders } from '../../app/http-headers';
 import { NetworkUtils } from '../../app/network-utils';
 import { VerladeNrLoginFailEvent } from '../../events/auth/verlade-nr-login-fail-event';
 import { VerladeNrLoginSuccessEvent } from '../../events/auth/verlade-nr-login-success-event';
-import { TourenChangedEvent } from '../../events/data/touren-changed-event';
 import { HttpAnswer, HttpTransport } from '../../platform/http-transport';
 import { SideMenu } from '../../platform/ui';
 import { AppEventFactory } from '../../services/app-event-factory';
@@ -23,8 +23,8 @@ import { AuthService } from '../../services/auth.service';
 import { DeviceFeaturesService } from '../../services/device-features.service';
 import { NotificationService } from '../../services/notification.service';
 import { SyncService } from '../../services/sync.service';
+import { HeaderText } from '../../utilities/header-text';
 import { Logger } from '../../utilities/logger';
-import { Tour } from '../tour/tour';
 
 interface ValueEvent {
   detail: { value?: unknown };
@@ -71,6 +71,13 @@ export class VerladeNrLoginComponent {
   }
 
   async fetchTour(): Promise<void> {
+    // The loading number goes into a header of every status upload of the tour.
+    if (!HeaderText.isSendable(this.verladeNr())) {
+      if (!this.notification.isPromptPresent()) {
+        void this.notification.showErrorMessage(this.translate('input.unsendable#header'), this.translate('input.unsendable#body'), this.translate('common.ok'));
+      }
+      return;
+    }
     if (!this.deviceFeatures.hasNetworkConnection()) {
       void this.notification.showClientNetworkError();
       return;
@@ -133,19 +140,21 @@ export class VerladeNrLoginComponent {
   }
 
   fetchTourSuccess(answer: HttpAnswer, appOutdated: boolean, nummer: string): void {
-    let tour: Tour;
     try {
-      tour = Tour.fromJSON(JSON.parse(answer.body));
+      const payload: unknown = JSON.parse(answer.body);
+      if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
+        throw new Error('The answer is no tour object.');
+      }
+      // Read as every downloaded tour is: undecided orders go to the extra orders
+      // dialog instead of into the tour (the server refuses reports on them), and
+      // a tour already held (a second tap, a late answer) is replaced, not added.
+      this.syncService.deserializeResponse(FetchableResources.TOUR_OBJECT, payload);
     } catch (e) {
       // A tour that cannot be read is a server problem; nobody is logged in with it.
       Logger.error('Fetched tour could not be read', e);
       this.fetchTourFailure(answer);
       return;
     }
-    const touren = this.globalScope.touren ?? [];
-    touren.push(tour);
-    this.globalScope.touren = touren;
-    this.eventBus.fireObservableEvent(new TourenChangedEvent(touren));
     this.appConfig.verladeNr = nummer;
 
     const status = appOutdated ? HTTP_MOVED_PERMANENTLY : answer.status;

@@ -28,6 +28,37 @@ describe('FetchHttpTransport', () => {
     expect(init).toMatchObject({ method: 'POST', body: '{"a":1}', redirect: 'error', credentials: 'omit' });
   });
 
+  it('refuses to send a header value the platform cannot carry, as a failure and not as a missing network', async () => {
+    const fetchFn = vi.fn(async () => new Response('[]'));
+    const answer = await new FetchHttpTransport(fetchFn).request({ ...req, headers: [...req.headers, { name: 'verladeNr', value: 'VL–4711' }] });
+    expect(answer).toEqual({ status: 400, statusText: 'Request not sent', body: '', notSent: true });
+    expect(fetchFn).not.toHaveBeenCalled();
+  });
+
+  describe('a request that fails', () => {
+    const redirected = new Response(null, { status: 200 });
+    Object.defineProperty(redirected, 'type', { value: 'opaqueredirect' });
+
+    it.each([
+      ['was redirected elsewhere', true, () => Promise.resolve(redirected), { status: 301, statusText: 'Moved Permanently', body: '', unreadableRedirect: true }],
+      ['got no answer, and neither did the probe', true, () => Promise.reject(new TypeError('Failed to fetch')), { status: 0, statusText: '', body: '' }],
+      ['got no answer, and the probe was answered', true, () => Promise.resolve(new Response('', { status: 405 })), { status: 0, statusText: '', body: '' }],
+      ['happened offline: no probe', false, () => Promise.resolve(redirected), { status: 0, statusText: '', body: '' }],
+    ])('%s', async (_what, online, probe, expected) => {
+      const fetchFn = vi.fn<typeof fetch>().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockImplementationOnce(probe);
+      expect(await new FetchHttpTransport(fetchFn, () => online).request(req)).toEqual(expected);
+      if (!online) {
+        expect(fetchFn).toHaveBeenCalledTimes(1);
+        return;
+      }
+      // The probe is a bare GET of the same address: no account, no headers, no body, no redirect followed.
+      const [url, init] = fetchFn.mock.calls[1];
+      expect(url).toBe(req.url);
+      expect(init).toMatchObject({ method: 'GET', redirect: 'manual', credentials: 'omit' });
+      expect([init?.headers, init?.body]).toEqual([undefined, undefined]);
+    });
+  });
+
   it.each([
     ['a network error', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a body that breaks off', () => Promise.resolve({ type: 'basic', status: 200, statusText: 'OK', text: () => Promise.reject(new TypeError('aborted')) } as unknown as Response)],

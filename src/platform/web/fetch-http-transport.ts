@@ -2,21 +2,37 @@ import { Logger } from '../../utilities/logger';
 import { HttpAnswer, HttpRequest, HttpTransport } from '../http-transport';
 
 const NO_ANSWER: HttpAnswer = { status: 0, statusText: '', body: '' };
+const UNREADABLE_REDIRECT: HttpAnswer = { status: 301, statusText: 'Moved Permanently', body: '', unreadableRedirect: true };
+const NOT_SENT: HttpAnswer = { status: 400, statusText: 'Request not sent', body: '', notSent: true };
+/** How long the redirect probe after a failed request may take; an unanswered one means no answer. */
+const PROBE_TIMEOUT_MS = 5000;
 
 /**
  * HTTP over fetch, for the browser and the native WebView alike. Redirects are
  * never followed. A 301 without a Location header (the servers' "update the
  * app" answer) is no redirect to the browser and reaches the caller with its
- * status and body; a real redirect (with Location) cannot be read by script in
- * any fetch mode, so it is refused and counts as no answer. ("manual" would
- * turn even the Location-less 301 into an unreadable answer.)
+ * status and body ("manual" would make even that one unreadable). A real
+ * redirect (with Location) cannot be read by script in any fetch mode: fetch
+ * fails as it does without a network. To tell the two apart, a failed request
+ * is followed by one plain GET of the same address that does not follow
+ * redirects either; if that one is redirected, so was the request.
  */
 export class FetchHttpTransport extends HttpTransport {
-  constructor(private readonly fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init)) {
+  constructor(
+    private readonly fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
+    private readonly isOnline: () => boolean = () => typeof navigator === 'undefined' || navigator.onLine !== false,
+  ) {
     super();
   }
 
   async request(req: HttpRequest): Promise<HttpAnswer> {
+    const where = `${req.method} ${req.url.split('?')[0]}`;
+    // fetch refuses header values beyond Latin-1; that is no missing network.
+    const unsendable = req.headers.filter(h => !isSendableHeader(h.name, h.value)).map(h => h.name);
+    if (unsendable.length > 0) {
+      Logger.warn(`${where}: not sent, the platform cannot send the value of header ${unsendable.join(', ')}`);
+      return NOT_SENT;
+    }
     let response: Response;
     try {
       response = await this.fetchFn(req.url, {
@@ -30,15 +46,45 @@ export class FetchHttpTransport extends HttpTransport {
         cache: 'no-store',
       });
     } catch (e) {
-      Logger.info(`${req.method} ${req.url}: no answer`, e instanceof Error ? e.message : '');
+      if (await this.isRedirected(req.url)) {
+        Logger.info(`${where}: redirected elsewhere; the app must be updated`);
+        return UNREADABLE_REDIRECT;
+      }
+      Logger.info(`${where}: no answer`, e instanceof Error ? e.message : '');
       return NO_ANSWER;
     }
     try {
       const body = await response.text();
       return { status: response.status, statusText: response.statusText, body };
     } catch (e) {
-      Logger.info(`${req.method} ${req.url}: answer broke off`, e instanceof Error ? e.message : '');
+      Logger.info(`${where}: answer broke off`, e instanceof Error ? e.message : '');
       return NO_ANSWER;
     }
+  }
+
+  /** Without credentials or headers, so it needs no preflight and carries nothing of the request. */
+  private async isRedirected(url: string): Promise<boolean> {
+    if (!this.isOnline()) return false;
+    try {
+      const probe = await this.fetchFn(url, {
+        method: 'GET',
+        redirect: 'manual',
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(PROBE_TIMEOUT_MS) : undefined,
+      });
+      return probe.type === 'opaqueredirect' || (probe.status >= 300 && probe.status < 400 && probe.headers.has('Location'));
+    } catch {
+      return false;
+    }
+  }
+}
+
+function isSendableHeader(name: string, value: string): boolean {
+  try {
+    new Headers([[name, value]]);
+    return true;
+  } catch {
+    return false;
   }
 }

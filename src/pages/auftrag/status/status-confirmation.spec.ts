@@ -37,7 +37,7 @@ describe('StatusConfirmation', () => {
     const event = s.eventBus.fireObservableEvent.mock.calls[0][0] as AuftragsstatusChangedEvent;
     expect(event).toBeInstanceOf(AuftragsstatusChangedEvent);
     expect(event.changedStatus).toBe(s.report);
-    expect(s.sync.syncDataSafe).toHaveBeenCalledTimes(1);
+    expect(s.sync.syncDataSafe).toHaveBeenCalledExactlyOnceWith(undefined, 'automatic');
     expect(s.notifications.showInfoMessage).not.toHaveBeenCalled();
     expect(s.globalScope.selectableStatiOccurrences.get(7)).toBe(3);
     expect(s.storage.saveSelectableStatiOccurrences).toHaveBeenCalled();

@@ -39,7 +39,7 @@ export class StatusConfirmation {
     if (globalScope.userPreferences?.autoSync === false) {
       void notifications.showInfoMessage(this.text('status.stored-locally'), 2000, 'bottom', false);
     } else {
-      void sync.syncDataSafe();
+      void sync.syncDataSafe(undefined, 'automatic');
     }
     await this.updateSendungsstatiOccurrences(report.sendungsstatus);
     return true;

@@ -1,6 +1,6 @@
 import { AppEventBus } from '../../../app/app-event-bus';
 import { ApplicationConfig } from '../../../app/application-config';
-import { SLASH, userId } from '../../../app/global-constants';
+import { SLASH, userId, verladeNr } from '../../../app/global-constants';
 import { GlobalScope } from '../../../app/global-scope';
 import {
   ERR_CONNECTION_REFUSED,
@@ -131,8 +131,11 @@ export class ExtraAuftraegeUpdater {
     }
     if (answer.status === HTTP_MOVED_PERMANENTLY) {
       notifications.showAppUpdateRequired();
-      this.updateExtraAuftraegeSuccess();
-      return true;
+      // Sent on elsewhere, the decisions never reached the data server.
+      if (!answer.unreadableRedirect) {
+        this.updateExtraAuftraegeSuccess();
+        return true;
+      }
     }
     globalScope.hideSpinner();
     if (answer.status !== ERR_CONNECTION_REFUSED) {
@@ -192,14 +195,13 @@ export class ExtraAuftraegeUpdater {
       Logger.error('No data server is configured.');
       return { status: ERR_CONNECTION_REFUSED, statusText: '', body: '' };
     }
-    const id = appConfig.authUser?.userId;
     const headers = new HttpHeaders(
       loginConfig.authFirmaName ?? '',
       loginConfig.authFirmaPass ?? '',
       loginConfig.systemId,
       globalScope.deviceId,
       undefined,
-      id === undefined || id === null ? undefined : new HttpHeader(userId, String(id)),
+      this.scopeHeader(),
     );
     this.watch.begin();
     let pendingAnswer: Promise<HttpAnswer>;
@@ -218,6 +220,17 @@ export class ExtraAuftraegeUpdater {
     const answer = await pendingAnswer;
     this.watch.settle();
     return answer;
+  }
+
+  /** Whose decisions these are, so the server keeps them to the caller's own orders. */
+  private scopeHeader(): HttpHeader | undefined {
+    const { appConfig } = this.deps;
+    if (appConfig.isSingleTourCase()) {
+      const nr = appConfig.verladeNr;
+      return nr === undefined || nr === null ? undefined : new HttpHeader(verladeNr, nr);
+    }
+    const id = appConfig.authUser?.userId;
+    return id === undefined || id === null ? undefined : new HttpHeader(userId, String(id));
   }
 
   private fireTourenChanged(): void {
