@@ -87,6 +87,47 @@ test.describe('registration and first login', () => {
     expect(await readStored<{ verladeNummer: string }[]>(page, 'fallbackTouren')).toEqual([expect.objectContaining({ verladeNummer: VERLADE_NR })]);
   });
 
+  test('the loading-number tour is read like a download: an undecided extra order is no stop, and a second run keeps one tour', async ({ page }) => {
+    await registerSingleTour(page);
+    await fillField(page, 'verladeNr', VERLADE_NR);
+    // Enter, as a driver confirms on the phone's keyboard; whatever runs it starts, one tour must come of them.
+    await field(page, 'verladeNr').press('Enter');
+    await expectScreen(page, 'tour');
+    await expect.poll(async () => (await readStored<unknown[]>(page, 'fallbackTouren'))?.length).toBe(1);
+    const [stored] = (await readStored<{ auftraege: { id: number; akzeptiert?: boolean | null }[] }[]>(page, 'fallbackTouren'))!;
+    // The demo tour holds six orders, one of them not yet accepted: it is offered, not listed.
+    expect(stored.auftraege).toHaveLength(5);
+    expect(stored.auftraege.every(a => typeof a.akzeptiert === 'boolean')).toBe(true);
+    await expect(screen(page, 'tour').locator('.auftrag-card')).toHaveCount(5);
+  });
+
+  test('an entry the phone cannot send in a request header is refused where it is typed', async ({ page }) => {
+    const sent: string[] = [];
+    page.on('request', r => sent.push(new URL(r.url()).pathname));
+    await openApp(page);
+    await expectScreen(page, 'registration');
+    // A typographic dash, as a phone keyboard may put in: no dictionary yet, so the fixed German text.
+    await fillField(page, 'systemId', 'KIRO–DEMO');
+    await action(page, 'register').click();
+    await expect(alert(page)).toContainText('Ungültige Zeichen');
+    await expect(alert(page)).toContainText('„–“');
+    await page.locator('ion-alert .alert-button').click();
+    await expectScreen(page, 'registration');
+    expect(sent.filter(p => p.includes('/rest/'))).toEqual([]);
+  });
+
+  test('a loading number the phone cannot send in a request header is refused before the login', async ({ page }) => {
+    await registerSingleTour(page);
+    const sent: string[] = [];
+    page.on('request', r => sent.push(new URL(r.url()).pathname));
+    await fillField(page, 'verladeNr', 'VL–4711');
+    await action(page, 'login').click();
+    await expect(alert(page)).toContainText('Ungültige Zeichen');
+    await page.locator('ion-alert .alert-button').click();
+    await expectScreen(page, 'verladenr-login');
+    expect(sent.filter(p => p.includes('/rest/'))).toEqual([]);
+  });
+
   test('an unknown system id is refused: empty form, German texts again', async ({ page }) => {
     await openApp(page);
     await chooseLanguage(page, 'English');

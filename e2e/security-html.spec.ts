@@ -35,7 +35,7 @@ test('server texts holding markup are shown as text, and only JPEG signatures be
     fields: { hinweistext: html.hinweis, status: { id: 10, text: 'Zugestellt', auftragBereichNum: 1 }, quittiert: 'X', signatur: SVG },
   });
 
-  const context = await phoneContext(browser, appServer, { serviceWorkers: 'block' });
+  const context = await phoneContext(browser, appServer);
   const page = await context.newPage();
   // A dictionary text with markup, put into the real login answer.
   await page.route(

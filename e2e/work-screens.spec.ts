@@ -5,8 +5,7 @@ import en from '../server/seed/dictionary-en.json';
 import { acceptExtraOrders, active, dismissToasts, registerAndLogin, tourCard } from './support/work';
 import { expect, MAP_SERVICE_URL, test } from './support/work-fixtures';
 
-// The service worker would answer the downloads itself, past the routes of this file.
-test.use({ viewport: { width: 360, height: 640 }, serviceWorkers: 'block' });
+test.use({ viewport: { width: 360, height: 640 } });
 
 type Json = Record<string, unknown>;
 type Order = Json & { id: number; auftragPositionen?: Json[] };

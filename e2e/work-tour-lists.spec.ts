@@ -3,8 +3,7 @@ import type { Route } from '@playwright/test';
 import { acceptExtraOrders, active, closeStartupSyncFailure, registerAndLogin, storedValue, tourCard } from './support/work';
 import { expect, test } from './support/work-fixtures';
 
-// The service worker would answer the downloads itself, past the routes of this file.
-test.use({ viewport: { width: 360, height: 640 }, serviceWorkers: 'block' });
+test.use({ viewport: { width: 360, height: 640 } });
 test.setTimeout(60_000);
 
 // The tour download and the status upload, whose answer is the driver's tours.

@@ -359,6 +359,18 @@ describe('SyncService', () => {
         expect(h.globalScope.isShowSpinner()).toBe(false);
       });
 
+      it('a report the server keeps refusing stays stored, each sync says so, and only the data reset removes it', async () => {
+        await storeReport(815);
+        for (let run = 1; run <= 3; run++) {
+          h.http.enqueue(answer(200, { authUser: { userId: 42, username: 'max' } }), answer(409, { error: 'locked' }), answer(200, ''), answer(200, STATI));
+          await h.sync.syncDataSafe();
+          expect((await h.storage.loadAuftragStati()).map(t => t.id.auftragId)).toEqual([815]);
+          expect(h.notifications.kinds().filter(k => k === 'alert')).toHaveLength(run);
+        }
+        await h.storage.clearAllData();
+        expect(await h.storage.isDataSynced()).toBe(true);
+      });
+
       it('keeps the reports behind a redirect elsewhere and says the app must be updated', async () => {
         await storeReport(815);
         await h.storage.saveAuftraegeAkzeptanz([new AuftragAkzeptanz(31, true)]);
