@@ -56,8 +56,10 @@ test.describe('registration and first login', () => {
 
     // Typed with capitals and blanks, used in lower case without them.
     await fillField(page, 'username', '  Fahrer1 ');
-    await expect(field(page, 'username')).toHaveValue('fahrer1');
+    await expect(field(page, 'username')).toHaveValue('  fahrer1 ');
     await fillField(page, 'password', DRIVERS.fahrer1.password);
+    // The blanks around it go when the driver leaves the field.
+    await expect(field(page, 'username')).toHaveValue('fahrer1');
     await expect(field(page, 'password')).toHaveAttribute('type', 'password');
     await action(page, 'show-password').click();
     await expect(field(page, 'password')).toHaveAttribute('type', 'text');

@@ -159,3 +159,41 @@ test.describe('app information', () => {
     await expectScreen(page, 'touren');
   });
 });
+
+test.describe('stores that fail are reported', () => {
+  test.beforeEach(async ({ context }) => {
+    // A full or broken store, switched on by the test for one key.
+    await context.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        const failing = (window as unknown as { failingKey?: string }).failingKey;
+        if (failing && typeof key === 'string' && key.includes(failing)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return put.call(this, value, key);
+      };
+    });
+  });
+
+  test('preferences the phone cannot store: the driver is told they hold only until the next start', async ({ page }) => {
+    await onTourList(page);
+    await openFromMenu(page, 'settings', 'preferences');
+    await page.evaluate(() => ((window as unknown as { failingKey?: string }).failingKey = 'userPreferences'));
+    await page.locator('ion-toggle').first().click();
+    await action(page, 'confirm').click();
+    await expect(alert(page)).toContainText('Einstellungen nicht gespeichert');
+    await expectScreen(page, 'touren');
+  });
+
+  test('a new password the phone cannot store: changed on the server, and the driver is told', async ({ page }) => {
+    await onTourList(page);
+    const form = await openFromMenu(page, 'password', 'change-password');
+    const input = (name: string) => form.locator(`[data-field="${name}"] input.native-input`);
+    await input('oldPasswordFormControl').fill(password);
+    await input('newPasswordFormControl').fill('Neu12345');
+    await input('repeatedPasswordFormControl').fill('Neu12345');
+    await input('oldPasswordFormControl').click();
+    await page.evaluate(() => ((window as unknown as { failingKey?: string }).failingKey = 'fallbackAuthUser'));
+    await action(page, 'confirm').click();
+    await expect(alert(page)).toContainText('Neues Passwort nicht gespeichert');
+    await expect(alert(page)).toContainText('mit dem neuen Passwort an');
+  });
+});

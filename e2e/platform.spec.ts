@@ -283,9 +283,9 @@ test.describe('FetchHttpTransport in the browser', () => {
     expect(names.filter(n => ['authorization', 'systemid', 'deviceid', 'userid'].includes(n))).toEqual(['authorization', 'systemid', 'deviceid', 'userid']);
     expect(echo.rawHeaders[echo.rawHeaders.findIndex(n => n.toLowerCase() === 'authorization') + 1]).toBe('Basic dXNlcjpwYXNz');
 
-    expect(seen.missing).toEqual({ status: 404, statusText: 'Not Found', body: '{"error":"no such tour"}' });
+    expect(seen.missing).toEqual({ status: 404, statusText: 'Not Found', body: '{"error":"no such tour"}', contentType: 'application/json' });
     // The update notice: a 301 without Location reaches the app with its body.
-    expect(seen.update).toEqual({ status: 301, statusText: 'Moved Permanently', body: '{"tour":"still here"}' });
+    expect(seen.update).toEqual({ status: 301, statusText: 'Moved Permanently', body: '{"tour":"still here"}', contentType: 'application/json' });
     // A real redirect is not followed and cannot be read: an update notice and a failure, not a missing answer.
     const unreadable = { status: 301, statusText: 'Moved Permanently', body: '', unreadableRedirect: true };
     expect([seen.redirect, seen.redirectedPost]).toEqual([unreadable, unreadable]);

@@ -2,7 +2,7 @@ import { APIRequestContext, Browser, Page } from '@playwright/test';
 
 import { RunningServer } from '../server/server';
 
-import { control, ENDPOINTS, faultCases, NO_ANSWER_DATA, runFaultCase, SERVER_DOWN_DATA, UPDATE_REQUIRED } from './support/fault-matrix';
+import { control, ENDPOINTS, FaultCase, faultCases, NO_ANSWER_DATA, runFaultCase, SERVER_DOWN_DATA, UPDATE_REQUIRED } from './support/fault-matrix';
 import { dismissOverlays, expect, expectNotBusy, loginOnInstalledPhone, phoneContext, test, unsentReportKeys } from './support/isolated-server';
 import { backToTour, confirmDelivery } from './support/status-report';
 import { active, serverOrder } from './support/work';
@@ -25,8 +25,8 @@ function expectations(failed: string, bodyIsRead = true): Record<string, string 
     '404': failed,
     '500': failed,
     '503': failed,
-    // The acceptance upload does not read its answer: any 200 is a success.
-    'a body that is not JSON': bodyIsRead ? failed : null,
+    // The acceptance upload does not read its answer, but a portal's page is no answer of the server.
+    'a body that is not JSON': failed,
     'a body with wrong JSON types': bodyIsRead ? failed : null,
     'a redirect elsewhere': UPDATE_REQUIRED,
     '301': UPDATE_REQUIRED,
@@ -91,7 +91,7 @@ test.describe('acceptance upload', () => {
   test.afterAll(async ({ request }) => control(request, 'faults/status-upload', undefined, 'DELETE'));
 
   // The silent status upload of each run makes a run that fails nowhere else end in the no-answer note.
-  const expected = { ...expectations(SYNC_FAILED, false), 'a body that is not JSON': NO_ANSWER_DATA, 'a body with wrong JSON types': NO_ANSWER_DATA };
+  const expected = { ...expectations(SYNC_FAILED, false), 'a body with wrong JSON types': NO_ANSWER_DATA };
   for (const c of faultCases({ akzeptiert: 'ja' }).filter(c => !c.late)) {
     test(c.name, async ({ request }) => {
       await runFaultCase(page, request, ENDPOINTS.acceptances, c, expected[c.name]!, () => syncButton().click(), onTourList);
@@ -111,7 +111,10 @@ test.describe('status upload', () => {
   });
 
   const expected = expectations(SYNC_FAILED);
-  for (const c of faultCases(WRONG_TOURS).filter(c => !c.late)) {
+  // A 200 whose body is no list of tours: the server stored nothing, so the report stays.
+  const notTours: FaultCase[] = [{}, null, { tours: 1 }].map(body => ({ name: `200 with ${JSON.stringify(body)}`, fault: { status: 200, body } }));
+  for (const c of notTours) expected[c.name] = SYNC_FAILED;
+  for (const c of [...notTours, ...faultCases(WRONG_TOURS).filter(c => !c.late)]) {
     test(c.name, async ({ request }) => {
       await runFaultCase(page, request, ENDPOINTS.statusUpload, c, expected[c.name]!, () => syncButton().click(), async () => {
         await onTourList();

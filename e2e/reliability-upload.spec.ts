@@ -1,9 +1,9 @@
 import { Route } from '@playwright/test';
 
 import { control, ENDPOINTS } from './support/fault-matrix';
-import { expect, expectShown, loginOnInstalledPhone, phoneContext, test, unsentReportKeys } from './support/isolated-server';
+import { confirmAlert, expect, expectShown, loginOnInstalledPhone, phoneContext, test, unsentReportKeys } from './support/isolated-server';
 import { backToTour, confirmDelivery } from './support/status-report';
-import { resetServer, serverOrder, tourCard } from './support/work';
+import { active, drawStroke, resetServer, serverOrder, tourCard } from './support/work';
 
 test('reports survive an upload they missed and a reload in the middle of one', async ({ browser, appServer, request }) => {
   await resetServer(request);
@@ -54,10 +54,16 @@ test('a report the phone cannot store is reported to the driver', async ({ brows
   });
   const page = await context.newPage();
   await loginOnInstalledPhone(page);
-  const auftragId = await confirmDelivery(page, 'DE-2024-0101', 'Voll');
+  const auftragId = await confirmDelivery(page, 'DE-2024-0101', 'Voll', 0, () => drawStroke(page), false);
   await expectShown(page, 'Status melden', 'ion-alert');
-  await expectShown(page, 'Bitte versuchen Sie es später noch einmal.', 'ion-alert');
+  await expectShown(page, 'Der Speicher des Telefons ist voll', 'ion-alert');
   expect(await unsentReportKeys(page)).toEqual([]);
   expect((await serverOrder(request, auftragId))['quittiert']).toBeFalsy();
+  // The screen stays with what was entered, the drawn signature too, for another try.
+  await confirmAlert(page);
+  const status = active(page, 'app-auftrag-status');
+  await expect(status.locator('.quittiert-field textarea')).toHaveValue('Voll');
+  expect(await status.locator('app-signature-pad canvas').evaluate(c => (c as HTMLCanvasElement).toDataURL().length)).toBeGreaterThan(3000);
+  await expect(status.locator('.confirm-button')).toBeEnabled();
   await context.close();
 });

@@ -1,5 +1,6 @@
 import type { Route } from '@playwright/test';
 
+import { acceptExtraOrdersWhenAsked } from './support/app';
 import { acceptExtraOrders, active, closeStartupSyncFailure, registerAndLogin, storedValue, tourCard } from './support/work';
 import { expect, test } from './support/work-fixtures';
 
@@ -80,6 +81,27 @@ test('after an automatic login the stored tours show while the tours are still o
   release();
   await expect(tourCard(page, 'DE-2024-0101')).toContainText('Neu vom Server', { timeout: 15_000 });
   await expect(page.locator('app-touren .tour-card')).toHaveCount(4);
+  await tourCard(page, 'DE-2024-0101').click();
+  await expect(active(page, 'app-tour').locator('.auftrag-card')).toHaveCount(6);
+});
+
+test('one wrong-typed value in one order costs neither the order nor the other tours', async ({ page }) => {
+  // The driver's tours with the first tour's first order spoilt in seven ways at once.
+  await page.route(
+    url => /\/verladungen\/v2017\.2\/\d+$/.test(url.pathname),
+    async (route: Route) => {
+      const answer = await route.fetch();
+      const touren = (await answer.json()) as { verladeNummer: string; auftraege: Record<string, unknown>[] }[];
+      const order = touren.find(t => t.verladeNummer === 'DE-2024-0101')!.auftraege[0];
+      Object.assign(order, { signatur: 5, hinweistext: { text: 'x' }, betrag: '149,90', lieferDatumVon: 'morgen früh', auftragPositionen: 'none' });
+      touren.find(t => t.verladeNummer === 'DE-2024-0102')!.auftraege.push({ verladeNummer: 'ohne id' });
+      await route.fulfill({ response: answer, json: touren });
+    },
+  );
+  await registerAndLogin(page);
+  await expect(page.locator('app-touren .tour-card')).toHaveCount(4);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await acceptExtraOrdersWhenAsked(page);
   await tourCard(page, 'DE-2024-0101').click();
   await expect(active(page, 'app-tour').locator('.auftrag-card')).toHaveCount(6);
 });

@@ -42,6 +42,46 @@ describe('auth server', () => {
       assert.notEqual(single.authFirmaName, reply.json.authFirmaName);
     });
 
+    it('refuses texts over 200 characters with 401 and stores nothing', async () => {
+      const at = (n: number) => 'd'.repeat(n);
+      const padded = (n: number) => `KIRO-DEMO${' '.repeat(n - 9)}`;
+      const cases: [string, Record<string, string>, number][] = [
+        ['device id of 200', { deviceId: at(200), systemId: 'KIRO-DEMO', appType: APP_TYPE }, 200],
+        ['device id of 201', { deviceId: at(201), systemId: 'KIRO-DEMO', appType: APP_TYPE }, 401],
+        ['system id of 200', { deviceId: 'len-1', systemId: padded(200), appType: APP_TYPE }, 200],
+        ['system id of 201', { deviceId: 'len-2', systemId: padded(201), appType: APP_TYPE }, 401],
+        ['app type of 201', { deviceId: 'len-3', systemId: 'KIRO-DEMO', appType: at(201) }, 401],
+      ];
+      for (const [name, body, status] of cases) {
+        const reply = await s.call('POST', REG, { body });
+        assert.equal(reply.status, status, name);
+        const verify = await s.call('POST', VERIFY, { body: { ...body, systemId: 'KIRO-DEMO' } });
+        assert.equal(verify.status, status === 200 ? 202 : 403, `${name}: stored ${status === 200 ? 'not' : 'anyway'}`);
+        if (status === 401) assert.match(reply.json.error, /200 characters/, name);
+      }
+    });
+
+    it('refuses with 401 a new device beyond the limit of its system; known devices and other systems still register', async () => {
+      const small = await TestServer.start({ settings: { maxDevicesPerSystem: 2 } });
+      try {
+        const reg = (deviceId: string, systemId = 'KIRO-DEMO') => small.call('POST', REG, { body: { deviceId, systemId, appType: APP_TYPE } });
+        const steps: [string, () => Promise<{ status: number }>, number][] = [
+          ['first device', () => reg('p1'), 200],
+          ['second device', () => reg('p2'), 200],
+          ['third device', () => reg('p3'), 401],
+          ['first device again', () => reg('p1'), 200],
+          ['other system', () => reg('p3', 'KIRO-VERLADUNG'), 200],
+          ['after a revocation', async () => (await small.control('POST', 'registrations/revoke', { systemId: 'KIRO-DEMO', deviceId: 'p2' }), reg('p3')), 200],
+          ['limit reached again', () => reg('p4'), 401],
+        ];
+        for (const [name, step, status] of steps) assert.equal((await step()).status, status, name);
+        const verified = async (deviceId: string) => (await small.call('POST', VERIFY, { body: { deviceId, systemId: 'KIRO-DEMO', appType: APP_TYPE } })).status;
+        assert.deepEqual(await Promise.all(['p1', 'p2', 'p3', 'p4'].map(verified)), [202, 403, 202, 403]);
+      } finally {
+        await small.close();
+      }
+    });
+
     it('refuses an unknown system with 404 and bad records with 400', async () => {
       assert.equal((await s.call('POST', REG, { body: { deviceId: 'd1', systemId: 'NOPE', appType: APP_TYPE } })).status, 404);
       for (const body of ['{"deviceId":', [], { deviceId: 5, systemId: 'KIRO-DEMO' }, { deviceId: 'd', systemId: '' }, '']) {
@@ -122,41 +162,54 @@ describe('auth server', () => {
 
   describe('password change', () => {
     const headers = { systemId: 'KIRO-DEMO', userId: '101' };
-    const change = { username: 'fahrer1', password: 'Neu2026pw', systemId: 'KIRO-DEMO', appType: APP_TYPE, userId: 101 };
+    const change = { username: 'fahrer1', password: 'Neu2026pw', systemId: 'KIRO-DEMO', appType: APP_TYPE, userId: 101, currentPassword: 'Demo1234' };
+    const login = (password: string) => s.call('POST', `${LOGIN}?sprachenName=deutsch`, { body: { ...fahrer1, password } });
 
-    it('changes the password with 202; the old one stops working', async () => {
+    it('changes the password with 202 when the current one is proven; the old one stops working', async () => {
       assert.equal((await s.call('PUT', CHANGE, { headers, body: change })).status, 202);
-      const login = (password: string) => s.call('POST', `${LOGIN}?sprachenName=deutsch`, { body: { ...fahrer1, password } });
       assert.equal((await login('Neu2026pw')).status, 200);
       assert.equal((await login('Demo1234')).status, 401);
+      const back = { ...change, password: 'Demo1234', currentPassword: 'Neu2026pw' };
+      assert.equal((await s.call('PUT', CHANGE, { headers, body: back })).status, 202);
+      assert.equal((await login('Demo1234')).status, 200);
     });
 
-    it('refuses with 403 what it cannot apply, and with 400 what it cannot read', async () => {
-      const refused: [Record<string, string>, unknown][] = [
-        [{ ...headers, userId: '102' }, change],
-        [{ ...headers, systemId: 'KIRO-VERLADUNG' }, change],
-        [headers, { ...change, username: 'fahrer2' }],
-        [headers, { ...change, password: 'nurbuchstaben' }],
-        [headers, { ...change, password: 'kurz1' }],
-        [{ systemId: 'KIRO-DEMO', userId: '999' }, { ...change, userId: 999 }],
+    it('refuses with 403 what it cannot apply, and with 400 what it cannot read; the password stays', async () => {
+      const { currentPassword: _current, ...withoutCurrent } = change;
+      const refused: [string, Record<string, string>, unknown][] = [
+        ['user of the headers differs', { ...headers, userId: '102' }, change],
+        ['system of the headers differs', { ...headers, systemId: 'KIRO-VERLADUNG' }, change],
+        ['user name of another user', headers, { ...change, username: 'fahrer2' }],
+        ['no letters', headers, { ...change, password: 'nurbuchstaben' }],
+        ['too short', headers, { ...change, password: 'kurz1' }],
+        ['unknown user', { systemId: 'KIRO-DEMO', userId: '999' }, { ...change, userId: 999 }],
+        ['current password missing', headers, withoutCurrent],
+        ['current password null', headers, { ...change, currentPassword: null }],
+        ['current password empty', headers, { ...change, currentPassword: '' }],
+        ['current password wrong', headers, { ...change, currentPassword: 'demo1234' }],
+        ["another driver's password", headers, { ...change, currentPassword: 'Demo5678' }],
+        ['the new password as current one', headers, { ...change, currentPassword: 'Neu2026pw' }],
       ];
-      for (const [h, body] of refused) assert.equal((await s.call('PUT', CHANGE, { headers: h, body })).status, 403, JSON.stringify(body));
-      const bad: [Record<string, string>, unknown][] = [
-        [{ systemId: 'KIRO-DEMO' }, change],
-        [{ ...headers, userId: 'abc' }, change],
-        [headers, { ...change, userId: '101' }],
+      for (const [name, h, body] of refused) assert.equal((await s.call('PUT', CHANGE, { headers: h, body })).status, 403, name);
+      const bad: [string, Record<string, string>, unknown][] = [
+        ['header userId missing', { systemId: 'KIRO-DEMO' }, change],
+        ['header userId malformed', { ...headers, userId: 'abc' }, change],
+        ['userId as text', headers, { ...change, userId: '101' }],
+        ['current password as number', headers, { ...change, currentPassword: 1234 }],
       ];
-      for (const [h, body] of bad) assert.equal((await s.call('PUT', CHANGE, { headers: h, body })).status, 400, JSON.stringify(h));
+      for (const [name, h, body] of bad) assert.equal((await s.call('PUT', CHANGE, { headers: h, body })).status, 400, name);
+      assert.equal((await login('Demo1234')).status, 200);
+      assert.equal((await login('Neu2026pw')).status, 401);
     });
   });
 
   describe('dictionaries', () => {
-    it('serves German and English with the same 146 keys and real texts', async () => {
+    it('serves German and English with the same 153 keys and real texts', async () => {
       for (const [name, file] of [['deutsch', de], ['englisch', en]] as const) {
         const reply = await s.call('GET', `${DICT}/${name}`);
         assert.equal(reply.status, 200);
         const keys = reply.json.translations.map((t: { key: string }) => t.key);
-        assert.equal(new Set(keys).size, 146);
+        assert.equal(new Set(keys).size, 153);
         assert.deepEqual(keys, Object.keys(file));
         for (const t of reply.json.translations) {
           assert.equal(t.spracheId, reply.json.sprache.id);

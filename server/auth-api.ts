@@ -3,11 +3,15 @@ import { dictionaryFor, type Dictionary } from './dictionaries';
 import { HttpError, header, type Answer } from './http-kit';
 import { hashPassword, verifyPassword } from './password-hash';
 import { parseWholeNumber, optionalText, requireObject, requireText, requireWholeNumber } from './record-checks';
+import type { UserRecord } from './world';
 
 /** The rule the app applies to a new password. */
 const PASSWORD_RULE = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,}$/;
 
 const DEFAULT_LANGUAGE = 'deutsch';
+
+/** Longest device id, system id and app type a registration may store. */
+export const MAX_REGISTRATION_TEXT = 200;
 
 export const AUTH_BASE = '/app-auth-server/rest/';
 export const DATA_BASE = '/data-server/rest/';
@@ -32,12 +36,17 @@ function readRegistration(body: unknown): { deviceId: string; systemId: string; 
 
 async function register(ctx: ApiContext): Promise<Answer> {
   const reg = readRegistration(await ctx.readJson());
+  // Every registration is kept, so what one may store is bounded.
+  const long = (['deviceId', 'systemId', 'appType'] as const).find((key) => reg[key].length > MAX_REGISTRATION_TEXT);
+  if (long) throw new HttpError(401, `"${long}" is longer than ${MAX_REGISTRATION_TEXT} characters.`);
   const system = ctx.store.systemByEnteredId(reg.systemId);
   if (!system) throw new HttpError(404, 'Unknown system id.');
   const registrations = ctx.store.world.registrations;
   const known = registrations.find((r) => r.systemId === system.systemId && r.deviceId === reg.deviceId);
   if (known) known.appType = reg.appType;
-  else registrations.push({ systemId: system.systemId, deviceId: reg.deviceId, appType: reg.appType, registeredAt: new Date().toISOString() });
+  else if (registrations.filter((r) => r.systemId === system.systemId).length >= ctx.settings.maxDevicesPerSystem) {
+    throw new HttpError(401, 'The system has no room for another device.');
+  } else registrations.push({ systemId: system.systemId, deviceId: reg.deviceId, appType: reg.appType, registeredAt: new Date().toISOString() });
   ctx.store.changed();
   return {
     status: 200,
@@ -62,6 +71,13 @@ async function verify(ctx: ApiContext): Promise<Answer> {
 
 let dummyHash: Promise<string> | undefined;
 
+/** Checks a password against the user's hash; an unknown user costs the same hashing time. */
+async function passwordMatches(password: string, user: UserRecord | undefined): Promise<boolean> {
+  dummyHash ??= hashPassword('not-a-password-0');
+  const ok = await verifyPassword(password, user?.passwordHash ?? (await dummyHash));
+  return user !== undefined && ok;
+}
+
 async function authenticate(ctx: ApiContext): Promise<Answer> {
   const dictionary = requestedDictionary(ctx);
   const body = requireObject(await ctx.readJson(), 'The user');
@@ -71,10 +87,7 @@ async function authenticate(ctx: ApiContext): Promise<Answer> {
   const appType = optionalText(body, 'appType', 'the user');
   const system = ctx.store.system(systemId);
   const user = system?.loginType === 'USERNAME' ? system.users.find((u) => u.username === username) : undefined;
-  // An unknown user costs the same hashing time as a wrong password.
-  dummyHash ??= hashPassword('not-a-password-0');
-  const ok = await verifyPassword(password, user?.passwordHash ?? (await dummyHash));
-  if (!user || !ok) throw new HttpError(401, 'User name or password is wrong.');
+  if (!(await passwordMatches(password, user)) || !user) throw new HttpError(401, 'User name or password is wrong.');
   return {
     status: 200,
     body: {
@@ -93,11 +106,17 @@ async function changePassword(ctx: ApiContext): Promise<Answer> {
   const password = requireText(body, 'password', 'the user');
   const systemId = requireText(body, 'systemId', 'the user');
   const userId = requireWholeNumber(body, 'userId', 'the user');
+  const currentPassword = optionalText(body, 'currentPassword', 'the user');
   if (systemId !== headerSystemId || userId !== headerUserId) {
     throw new HttpError(403, 'Headers and body name different users.');
   }
-  const user = ctx.store.system(systemId)?.users.find((u) => u.userId === userId);
-  if (!user || user.username !== username) throw new HttpError(403, 'Unknown user.');
+  const found = ctx.store.system(systemId)?.users.find((u) => u.userId === userId);
+  const user = found?.username === username ? found : undefined;
+  // Whoever knows a user's id and name must not be able to take the account over.
+  if (currentPassword === undefined) throw new HttpError(403, 'The current password is missing.');
+  if (!(await passwordMatches(currentPassword, user)) || !user) {
+    throw new HttpError(403, 'Unknown user or wrong current password.');
+  }
   if (!PASSWORD_RULE.test(password)) {
     throw new HttpError(403, 'The new password must have at least 6 letters and digits, at least one of each.');
   }

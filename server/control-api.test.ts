@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { APP_TYPE, AUTH, TestServer, type LoginConfig } from './test-client';
+import { APP_TYPE, AUTH, ServerClient, TestServer, type LoginConfig } from './test-client';
 
 const LOGIN = `${AUTH}/authentifizierung/v2017.3?sprachenName=deutsch`;
 const DICT = `${AUTH}/uebersetzungen/v2017.2/deutsch`;
@@ -156,6 +156,74 @@ describe('control API', () => {
     });
   });
 
+  describe('callers', () => {
+    /** A control call as a page of `origin` would send it; undefined sends no Origin, as tools do. */
+    const fromOrigin = (server: ServerClient, origin: string | undefined, method: string, path: string, body?: unknown) =>
+      server.call(method, `/__control/${path}`, { account: null, body, headers: origin === undefined ? {} : { Origin: origin } });
+
+    it('answers tools and its own origin, refuses pages of other origins with 403, and never allows other origins to read', async () => {
+      const port = Number(new URL(s.url).port);
+      const cases: [string, string | undefined, boolean][] = [
+        ['no Origin', undefined, true],
+        ['own origin', s.url, true],
+        ['another site', 'https://evil.example', false],
+        ['another port of this machine', `http://127.0.0.1:${port + 1}`, false],
+        ['another name of this machine', `http://localhost:${port}`, false],
+        ['own host over https', s.url.replace('http:', 'https:'), false],
+        ['opaque origin', 'null', false],
+      ];
+      for (const [name, origin, accepted] of cases) {
+        const calls = [
+          await fromOrigin(s, origin, 'GET', 'demo'),
+          await fromOrigin(s, origin, 'POST', 'faults', { endpoint: 'tours', status: 500 }),
+          await fromOrigin(s, origin, 'DELETE', 'faults'),
+          await fromOrigin(s, origin, 'POST', 'reset'),
+        ];
+        for (const reply of calls) {
+          assert.equal(reply.status, accepted ? 200 : 403, name);
+          assert.equal(reply.headers.get('access-control-allow-origin'), null, name);
+          if (!accepted) assert.match(reply.json.error, /origin/i, name);
+        }
+        assert.equal(calls[0].text.includes('Demo1234'), accepted, `${name}: demo passwords`);
+      }
+      await fromOrigin(s, 'https://evil.example', 'POST', 'faults', { endpoint: 'tours', status: 500 });
+      assert.deepEqual((await s.control('GET', 'faults')).json, {}, 'a refused call set a fault');
+    });
+
+    it('refuses the preflight of another origin and allows no origin in any preflight', async () => {
+      const cases: [string, number][] = [
+        ['https://evil.example', 403],
+        [s.url, 204],
+      ];
+      for (const [origin, status] of cases) {
+        const reply = await fetch(`${s.url}/__control/faults`, {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+        });
+        assert.equal(reply.status, status, origin);
+        for (const h of ['access-control-allow-origin', 'access-control-allow-methods', 'access-control-allow-headers']) {
+          assert.equal(reply.headers.get(h), null, `${origin}: ${h}`);
+        }
+      }
+    });
+
+    it('answers pages of the public origin too', async () => {
+      const pub = await TestServer.start({ settings: { publicOrigin: 'http://10.0.2.2:8100' } });
+      try {
+        // The public origin names the machine as others reach it; the test reaches it here.
+        const local = new ServerClient(`http://127.0.0.1:${pub.server.port}`);
+        const cases: [string, number][] = [
+          ['http://10.0.2.2:8100', 200],
+          [local.url, 200],
+          ['http://10.0.2.2:8101', 403],
+        ];
+        for (const [origin, status] of cases) assert.equal((await fromOrigin(local, origin, 'GET', 'demo')).status, status, origin);
+      } finally {
+        await pub.close();
+      }
+    });
+  });
+
   describe('update required', () => {
     it('turns successes into 301 with the success body and no Location; refusals stay', async () => {
       await s.control('POST', 'update-required', { enabled: true });
@@ -175,10 +243,11 @@ describe('control API', () => {
 
   it('reset restores the demo world and clears faults and the update switch', async () => {
     const headers = { systemId: 'KIRO-DEMO', userId: '101' };
-    await s.call('PUT', `${AUTH}/authentifizierung/v2017.3/passwortaenderung`, {
+    const change = await s.call('PUT', `${AUTH}/authentifizierung/v2017.3/passwortaenderung`, {
       headers,
-      body: { ...fahrer1, password: 'Anders99', userId: 101 },
+      body: { ...fahrer1, password: 'Anders99', userId: 101, currentPassword: 'Demo1234' },
     });
+    assert.equal(change.status, 202);
     await s.control('POST', 'faults', { endpoint: 'dictionary', status: 500 });
     await s.control('POST', 'update-required', { enabled: true });
     await s.control('POST', 'reset');

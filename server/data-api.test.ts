@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { MAX_SIGNATURE_LENGTH } from './data-api';
 import { TestServer, type LoginConfig } from './test-client';
 
 const TOURS = 'verladungen/v2017.2';
@@ -8,6 +9,10 @@ const UPLOAD = 'auftraege/v2017.2';
 const ACCEPT = 'auftraege/v2017.2/akzeptanz';
 
 type Json = any;
+
+const JPEG = 'data:image/jpeg;base64,';
+/** A JPEG data URL of about `length` characters (its data a whole number of base64 quads). */
+const jpegOfLength = (length: number) => JPEG + '/9j/' + 'A'.repeat(Math.floor((length - JPEG.length) / 4) * 4 - 4);
 
 const tuple = (auftragId: number, statusNum: number, extra: Record<string, unknown> = {}) => ({
   id: { auftragId, ereignisDatum: null },
@@ -174,7 +179,7 @@ describe('data server', () => {
       const rejected = await pick((o) => !('akzeptiert' in o) && !o.gesperrt && o.id !== extra.id);
       await s.control('POST', 'patch-order', { id: rejected.id, fields: { akzeptiert: false } });
       const foreign = orders((await s.data(std, 'GET', `${TOURS}/102`, { headers: { userId: '102' } })).json)[0];
-      const secret = 'data:image/jpeg;base64,GEHEIM';
+      const secret = 'data:image/jpeg;base64,R0VIRUlN';
       const cases: [string, Json, RegExp][] = [
         ['unknown order', tuple(987654, 10), /unknown order/],
         ["another driver's order", tuple(foreign.id, 10), /not in the caller's tours/],
@@ -184,6 +189,14 @@ describe('data server', () => {
         ['undecided order', tuple(extra.id, 1), /not yet accepted/],
         ['rejected order', tuple(rejected.id, 1), /rejected/],
         ['signed order, other report', tuple(signed.id, 11, { quittiert: 'Jemand', signatur: secret }), /signed/],
+        ['PNG signature', tuple(other.id, 10, { signatur: 'data:image/png;base64,iVBORw0KGgo=' }), /no JPEG data URL/],
+        ['SVG signature', tuple(other.id, 10, { signatur: 'data:image/svg+xml;base64,PHN2Zz4=' }), /no JPEG data URL/],
+        ['script address as signature', tuple(other.id, 10, { signatur: 'javascript:alert(1)' }), /no JPEG data URL/],
+        ['signature without data', tuple(other.id, 10, { signatur: JPEG }), /no valid base64/],
+        ['signature cut short', tuple(other.id, 10, { signatur: `${JPEG}/9j/4A` }), /no valid base64/],
+        ['signature with markup', tuple(other.id, 10, { signatur: `${JPEG}/9j/"><img src=x>` }), /no valid base64/],
+        ['signature with padding inside', tuple(other.id, 10, { signatur: `${JPEG}/9j=/9j/` }), /no valid base64/],
+        ['signature over 256 KiB', tuple(other.id, 10, { signatur: jpegOfLength(MAX_SIGNATURE_LENGTH + 4) }), /longer than 262144/],
       ];
       const goodStatuses = [10, 11, 12, 13];
       for (const [i, [name, bad, reason]] of cases.entries()) {
@@ -200,6 +213,26 @@ describe('data server', () => {
         assert.match(logged[0], reason, name);
         assert.ok(!logged[0].includes(secret) && !logged[0].includes('Jemand'), `${name}: report contents logged`);
       }
+    });
+
+    it('keeps a JPEG signature up to 256 KiB and clears it with null', async () => {
+      // A signed order takes no other report, so each case gets an order of its own.
+      const open = orders(await toursOf1()).filter((o) => !o.status && !o.gesperrt && o.akzeptiert);
+      const done: Record<number, number> = { 1: 10, 200: 1, 10: 20 };
+      const largest = jpegOfLength(MAX_SIGNATURE_LENGTH - 1);
+      assert.equal(largest.length, MAX_SIGNATURE_LENGTH - 1);
+      const cases: [string | null, string | undefined][] = [
+        [largest, largest],
+        [`${JPEG}/9j/4AA=`, `${JPEG}/9j/4AA=`],
+        [null, undefined],
+      ];
+      assert.ok(open.length >= cases.length, 'too few open orders');
+      for (const [i, [signatur, kept]] of cases.entries()) {
+        const reply = await s.data(std, 'POST', UPLOAD, { headers: user1, body: [tuple(open[i].id, done[open[i].auftragBereichNum], { signatur })] });
+        assert.equal(reply.status, 200);
+        assert.equal((await held(open[i].id)).signatur, kept, String(signatur).slice(0, 40));
+      }
+      assert.deepEqual(logged, []);
     });
 
     it('applies reports for one order in list order, so the later one wins', async () => {

@@ -51,6 +51,20 @@ async function statuses(ctx: ApiContext): Promise<Answer> {
   return { status: 200, body: systemOf(ctx).statuses };
 }
 
+const SIGNATURE_PREFIX = 'data:image/jpeg;base64,';
+/** Largest signature data URL, prefix included; the app's drawn signatures take about 8 KB. */
+export const MAX_SIGNATURE_LENGTH = 256 * 1024;
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** Why a signature cannot be kept, or undefined when it is a JPEG data URL of acceptable size. */
+function signatureProblem(signatur: string): string | undefined {
+  if (!signatur.startsWith(SIGNATURE_PREFIX)) return 'signature is no JPEG data URL';
+  if (signatur.length > MAX_SIGNATURE_LENGTH) return `signature longer than ${MAX_SIGNATURE_LENGTH} characters`;
+  const data = signatur.slice(SIGNATURE_PREFIX.length);
+  if (data.length % 4 !== 0 || !BASE64.test(data)) return 'signature is no valid base64';
+  return undefined;
+}
+
 interface StatusReport {
   auftragId: number;
   statusNum: number;
@@ -123,6 +137,9 @@ function reportTarget(
 ): { order: Auftrag; status: Sendungsstatus } | string {
   const order = orderInScope(ctx, system, report.auftragId, scope);
   if (typeof order === 'string') return order;
+  // The app shows the signature as an image; only pictures it can show safely are kept.
+  const badSignature = report.signatur === undefined ? undefined : signatureProblem(report.signatur);
+  if (badSignature) return badSignature;
   const status = system.statuses.find((s) => s.id === report.statusNum);
   if (!status) return `unknown status ${report.statusNum}`;
   if (status.auftragBereichNum !== order.auftragBereichNum) return `status ${status.id} belongs to another area`;

@@ -30,18 +30,20 @@ export const CORS_ALLOWED_HEADERS = [
 
 export function setCorsHeaders(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
-  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', CORS_ALLOWED_HEADERS.join(', '));
   res.setHeader('Access-Control-Max-Age', '600');
 }
 
+export function sendEmpty(res: ServerResponse, status: number): void {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(status, { 'Content-Length': 0 });
+  res.end();
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   if (res.headersSent || res.destroyed) return;
-  if (body === undefined) {
-    res.writeHead(status, { 'Content-Length': 0 });
-    res.end();
-    return;
-  }
+  if (body === undefined) return sendEmpty(res, status);
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',

@@ -11,6 +11,8 @@ export interface ServerSettings {
   /** Largest accepted request body of the auth server and of the data server, in bytes. */
   authBodyLimit: number;
   dataBodyLimit: number;
+  /** Devices one system accepts; a registration beyond it is refused. */
+  maxDevicesPerSystem: number;
 }
 
 export const DEFAULT_SETTINGS: ServerSettings = {
@@ -19,6 +21,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   mapServiceUrl: 'https://maps.google.com/maps',
   authBodyLimit: 64 * 1024,
   dataBodyLimit: 16 * 1024 * 1024,
+  maxDevicesPerSystem: 10_000,
 };
 
 const ACCOUNT = /^[A-Za-z0-9]{20}$/;
@@ -39,5 +42,8 @@ export function checkSettings(settings: ServerSettings): void {
     if (!ACCOUNT.test(settings[key])) {
       throw new Error(`${key} must be 20 letters and digits.`);
     }
+  }
+  if (!Number.isSafeInteger(settings.maxDevicesPerSystem) || settings.maxDevicesPerSystem < 0) {
+    throw new Error('maxDevicesPerSystem must be a whole number, 0 or more.');
   }
 }

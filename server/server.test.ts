@@ -4,9 +4,15 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { headerPolicy } from './static-site';
 import { APP_TYPE, AUTH, TECH, TestServer } from './test-client';
 
 const LOGIN = `${AUTH}/authentifizierung/v2017.3?sprachenName=deutsch`;
+const POLICY = "default-src 'self'; script-src 'self' 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='; img-src 'self' data:; object-src 'none'";
+/** A page as the build writes it: a comment first, then the policy tag. */
+const page = (policy: string) =>
+  `<!doctype html><html><head><meta charset="utf-8">\n<!-- the policy; frame-ancestors cannot be set here -->\n` +
+  `<meta http-equiv="Content-Security-Policy" content="${policy}">\n<title>Kiro</title></head><body>app</body></html>`;
 const fahrer1 = { username: 'fahrer1', password: 'Demo1234', systemId: 'KIRO-DEMO', appType: APP_TYPE };
 
 /** Sends a raw request line that fetch would refuse to send. */
@@ -91,7 +97,11 @@ describe('server', () => {
     before(async () => {
       root = join(dir, 'dist', 'browser');
       await mkdir(join(root, 'assets'), { recursive: true });
-      await writeFile(join(root, 'index.html'), '<html>app</html>');
+      await writeFile(join(root, 'index.html'), page(POLICY));
+      await writeFile(join(root, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
+      await writeFile(join(root, 'offline-worker.js'), "importScripts('./ngsw-worker.js');");
+      await writeFile(join(root, 'ngsw.json'), '{"configVersion":1}');
+      await writeFile(join(root, 'manifest.webmanifest'), '{"name":"Kiro"}');
       await writeFile(join(root, 'settings.json'), '{"authUrl":"https://stale.example"}');
       await writeFile(join(root, 'assets', 'a.js'), 'console.log(1)');
       await writeFile(join(dir, 'dist', '3rdpartylicenses.txt'), 'licences');
@@ -117,6 +127,66 @@ describe('server', () => {
       assert.match((await s.call('GET', '/assets/a.js', { account: null })).headers.get('content-type')!, /javascript/);
     });
 
+    it('sends the security headers with the page policy on every file, and no CORS header', async () => {
+      const cases: [string, string, number, RegExp][] = [
+        ['GET', '/', 200, /^text\/html/],
+        ['HEAD', '/', 200, /^text\/html/],
+        ['GET', '/index.html', 200, /^text\/html/],
+        ['GET', '/touren/5', 200, /^text\/html/],
+        ['GET', '/assets/a.js', 200, /^text\/javascript/],
+        ['GET', '/ngsw-worker.js', 200, /^text\/javascript/],
+        ['GET', '/offline-worker.js', 200, /^text\/javascript/],
+        ['GET', '/ngsw.json', 200, /^application\/json/],
+        ['GET', '/manifest.webmanifest', 200, /^application\/manifest\+json/],
+        ['GET', '/settings.json', 200, /^application\/json/],
+        ['GET', '/missing.js', 404, /^application\/json/],
+        ['POST', '/', 405, /^application\/json/],
+      ];
+      for (const [method, path, status, type] of cases) {
+        const reply = await s.call(method, path, { account: null, headers: { Origin: 'https://evil.example' } });
+        const name = `${method} ${path}`;
+        assert.equal(reply.status, status, name);
+        assert.match(reply.headers.get('content-type') ?? '', type, name);
+        assert.equal(reply.headers.get('content-security-policy'), `${POLICY}; frame-ancestors 'none'`, name);
+        assert.equal(reply.headers.get('x-frame-options'), 'DENY', name);
+        assert.equal(reply.headers.get('x-content-type-options'), 'nosniff', name);
+        assert.equal(reply.headers.get('referrer-policy'), 'no-referrer', name);
+        assert.equal(reply.headers.get('access-control-allow-origin'), null, name);
+      }
+      const api = await s.call('GET', `${AUTH}/uebersetzungen/v2017.2/deutsch`, { headers: { Origin: 'http://localhost:4200' } });
+      assert.equal(api.headers.get('access-control-allow-origin'), '*');
+      assert.equal(api.headers.get('content-security-policy'), null);
+    });
+
+    it('takes the policy from the page it serves, also after a new build', async () => {
+      const next = "default-src 'self'; img-src 'self' data:";
+      await writeFile(join(root, 'index.html'), page(next) + ' '.repeat(40));
+      try {
+        for (const path of ['/', '/touren/5', '/assets/a.js']) {
+          const reply = await s.call('GET', path, { account: null });
+          assert.equal(reply.headers.get('content-security-policy'), `${next}; frame-ancestors 'none'`, path);
+        }
+      } finally {
+        await writeFile(join(root, 'index.html'), page(POLICY));
+      }
+    });
+
+    it('reads the policy of the page the way a browser does', () => {
+      const frame = "frame-ancestors 'none'";
+      const cases: [string, string, string][] = [
+        ['the built page', page(POLICY), `${POLICY}; ${frame}`],
+        ['attributes the other way round, single quotes', `<meta content='default-src "self"' HTTP-EQUIV=content-security-policy>`, `default-src "self"; ${frame}`],
+        ['entities and a trailing semicolon', `<meta http-equiv="Content-Security-Policy" content="script-src &#39;self&#39; &apos;sha256-a+b=&apos;;">`, `script-src 'self' 'sha256-a+b='; ${frame}`],
+        ['line breaks in the policy', `<meta http-equiv="Content-Security-Policy" content="default-src 'self';\n    img-src data:">`, `default-src 'self'; img-src data:; ${frame}`],
+        ['framing of its own', `<meta http-equiv="Content-Security-Policy" content="frame-ancestors *; default-src 'self'">`, `default-src 'self'; ${frame}`],
+        ['two policies', `<meta http-equiv="Content-Security-Policy" content="default-src 'self'"><meta http-equiv="Content-Security-Policy" content="img-src data:">`, `default-src 'self', img-src data:; ${frame}`],
+        ['a tag in a comment', `<!-- <meta http-equiv="Content-Security-Policy" content="default-src *"> --><meta charset="utf-8">`, frame],
+        ['another meta only', `<meta name="Content-Security-Policy" content="default-src *">`, frame],
+        ['no page', '', frame],
+      ];
+      for (const [name, html, expected] of cases) assert.equal(headerPolicy(html), expected, name);
+    });
+
     it('never serves files outside its folder', async () => {
       for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2f..%2fsecret.txt', '/%2e%2e%2f%2e%2e%2fsecret.txt']) {
         const status = await rawGet(s.url, path);
@@ -134,7 +204,7 @@ describe('server', () => {
       const headers = { systemId: 'KIRO-DEMO', userId: '101' };
       const change = await s.call('PUT', `${AUTH}/authentifizierung/v2017.3/passwortaenderung`, {
         headers,
-        body: { ...fahrer1, password: 'Geheim2026', userId: 101 },
+        body: { ...fahrer1, password: 'Geheim2026', userId: 101, currentPassword: 'Demo1234' },
       });
       assert.equal(change.status, 202);
       await s.close();
@@ -147,6 +217,31 @@ describe('server', () => {
       assert.equal((await s.call('POST', LOGIN, { body: { ...fahrer1, password: 'Geheim2026' } })).status, 200);
       const verify = await s.call('POST', `${AUTH}/registrierung/v2017.3/bestaetigung?sprachenName=deutsch`, {
         body: { deviceId: 'phone-1', systemId: 'KIRO-VERLADUNG', appType: APP_TYPE },
+      });
+      assert.equal(verify.status, 202);
+      await s.close();
+    });
+
+    it('answers 500 instead of acknowledging a change it could not write, and stores again once it can', async () => {
+      const dataDir = join(dir, 'failing');
+      const logged: string[] = [];
+      let s = await TestServer.start({ dataDir, log: (line) => logged.push(line) });
+      const register = (deviceId: string) =>
+        s.call('POST', `${AUTH}/registrierung/v2017.3`, { body: { deviceId, systemId: 'KIRO-VERLADUNG', appType: APP_TYPE } });
+      // A folder where the temporary file goes makes every write fail.
+      const blocker = join(dataDir, 'state.json.tmp');
+      await mkdir(blocker);
+      const refused = await register('phone-lost');
+      assert.equal(refused.status, 500);
+      assert.match(refused.json.error, /could not be stored/);
+      assert.ok(logged.some((l) => /Data file could not be written/.test(l)));
+      await rm(blocker, { recursive: true });
+      assert.equal((await register('phone-kept')).status, 200);
+      await s.close();
+
+      s = await TestServer.start({ dataDir });
+      const verify = await s.call('POST', `${AUTH}/registrierung/v2017.3/bestaetigung`, {
+        body: { deviceId: 'phone-kept', systemId: 'KIRO-VERLADUNG', appType: APP_TYPE },
       });
       assert.equal(verify.status, 202);
       await s.close();

@@ -5,7 +5,17 @@ import { AUTH_BASE, AUTH_ROUTES, DATA_BASE } from './auth-api';
 import { CONTROL_BASE, handleControl, type ControlState } from './control-api';
 import { DATA_ROUTES, checkCompanyAccount } from './data-api';
 import { FaultInjector } from './fault-injector';
-import { HttpError, credentialsMatch, isLoopbackAddress, readJson, sendError, sendJson, setCorsHeaders } from './http-kit';
+import {
+  HttpError,
+  credentialsMatch,
+  header,
+  isLoopbackAddress,
+  readJson,
+  sendEmpty,
+  sendError,
+  sendJson,
+  setCorsHeaders,
+} from './http-kit';
 import { DEFAULT_SETTINGS, checkSettings, type ServerSettings } from './server-settings';
 import { sendSettings, serveStatic } from './static-site';
 import { WorldStore } from './world-store';
@@ -47,6 +57,15 @@ function parseTarget(target: string | undefined): URL {
   }
 }
 
+/** An origin as browsers send it ("http://host:port", no default port, no path). */
+function originOf(text: string): string {
+  try {
+    return new URL(text).origin;
+  } catch {
+    return text;
+  }
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...options.settings };
   checkSettings(settings);
@@ -65,6 +84,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       }));
 
   let origin = '';
+  /** Origins the server serves the app from; known once it listens. */
+  const ownOrigins = new Set<string>();
   const bases: Base[] = [
     {
       prefix: AUTH_BASE,
@@ -102,7 +123,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (fault?.status !== undefined) {
       if (fault.location !== undefined) {
         res.setHeader('Location', fault.location);
-        // CORS headers are already set for every answer; exposed, Location is readable on a 3xx the browser does not follow.
+        // CORS headers are already set for every API answer; exposed, Location is readable on a 3xx the browser does not follow.
         res.setHeader('Access-Control-Expose-Headers', 'Location');
       }
       sendJson(res, fault.status, fault.body);
@@ -112,26 +133,45 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const ctx: ApiContext = { req, url, store, settings, origin, params, readJson: () => readJson(req, base.bodyLimit), log };
     base.checkAccount(ctx);
     const answer = await route.handle(ctx);
+    await stored();
     // Tells the app to update: the success body comes with 301 and without Location, so it is no redirect.
     const success = answer.status === 200 || answer.status === 202;
     sendJson(res, success && control.updateRequired ? 301 : answer.status, answer.body);
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    setCorsHeaders(res);
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, { 'Content-Length': 0 });
-      res.end();
-      return;
+  /** An answer acknowledges what the request changed, so the change must be on disk first. */
+  async function stored(): Promise<void> {
+    try {
+      await store.durable();
+    } catch (err) {
+      log(`Data file could not be written: ${(err as Error).message}`);
+      throw new HttpError(500, 'The change could not be stored.');
     }
+  }
+
+  /** Pages of other sites in the developer's browser must not read the demo passwords or set faults. */
+  function checkControlOrigin(req: IncomingMessage): void {
+    // Reset and seeding are for the developer's own machine only.
+    if (!isLoopbackAddress(req.socket.remoteAddress)) throw new HttpError(403, 'Control calls are accepted from this machine only.');
+    const from = header(req, 'origin');
+    if (from !== undefined && !ownOrigins.has(from)) throw new HttpError(403, 'Control calls are not accepted from other origins.');
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = parseTarget(req.url);
     const path = url.pathname;
     const base = bases.find((b) => path.startsWith(b.prefix));
-    if (base) return handleApi(base, req, res, url);
+    if (base) {
+      // The app calls the servers from other origins in development and in native shells.
+      setCorsHeaders(res);
+      if (req.method === 'OPTIONS') return sendEmpty(res, 204);
+      return handleApi(base, req, res, url);
+    }
     if (path.startsWith(CONTROL_BASE)) {
-      // Reset and seeding are for the developer's own machine only.
-      if (!isLoopbackAddress(req.socket.remoteAddress)) throw new HttpError(403, 'Control calls are accepted from this machine only.');
+      checkControlOrigin(req);
+      if (req.method === 'OPTIONS') return sendEmpty(res, 204);
       const answer = await handleControl(control, req.method ?? '', path.slice(CONTROL_BASE.length), () => readJson(req, 1024 * 1024));
+      await stored();
       sendJson(res, answer.status, answer.body);
       return;
     }
@@ -170,7 +210,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   const port = (server.address() as AddressInfo).port;
   const listenHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  origin = settings.publicOrigin ?? `http://${listenHost}:${port}`;
+  const listenOrigin = `http://${listenHost}:${port}`;
+  origin = settings.publicOrigin ?? listenOrigin;
+  ownOrigins.add(listenOrigin);
+  if (settings.publicOrigin !== undefined) ownOrigins.add(originOf(settings.publicOrigin));
 
   return {
     url: origin,
@@ -185,7 +228,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         server.close(() => resolve());
         server.closeAllConnections();
       });
-      await store.flush();
+      await store.durable();
     },
   };
 }

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, dirname, extname, resolve, sep } from 'node:path';
 import { sendError } from './http-kit';
@@ -23,6 +23,83 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.webmanifest': 'application/manifest+json',
 };
+
+/** Framing is refused by the header; a <meta> policy cannot say so. */
+const FRAME_GUARD = "frame-ancestors 'none'";
+
+const ENTITIES: Record<string, string> = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' };
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? whole;
+    const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+    return code > 0 && code < 0x110000 ? String.fromCodePoint(code) : whole;
+  });
+}
+
+/** The policies of a page's <meta http-equiv="Content-Security-Policy"> tags, in page order. */
+function metaPolicies(html: string): string[] {
+  const policies: string[] = [];
+  const tags = html.replace(/<!--[\s\S]*?-->/g, '').match(/<meta\b[^>]*>/gi) ?? [];
+  for (const tag of tags) {
+    const attrs = new Map<string, string>();
+    for (const m of tag.slice(5).matchAll(/([^\s"'<>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g)) {
+      const name = m[1].toLowerCase();
+      if (!attrs.has(name)) attrs.set(name, decodeEntities(m[2] ?? m[3] ?? m[4] ?? ''));
+    }
+    if (attrs.get('http-equiv')?.trim().toLowerCase() !== 'content-security-policy') continue;
+    const policy = attrs.get('content')?.replace(/\s+/g, ' ').trim().replace(/[;\s]+$/, '');
+    // A header can carry printable ASCII only; the page keeps enforcing its own tag anyway.
+    if (policy && /^[\x20-\x7e]+$/.test(policy)) policies.push(policy);
+  }
+  return policies;
+}
+
+/** The page's own policy with framing refused; several policies are all enforced, as in the page. */
+export function headerPolicy(html: string | undefined): string {
+  const policies = html === undefined ? [] : metaPolicies(html);
+  if (policies.length === 0) return FRAME_GUARD;
+  const last = policies.pop()!;
+  const directives = last.split(';').map((d) => d.trim());
+  const framing = directives.some((d) => /^frame-ancestors\b/i.test(d));
+  const own = framing ? directives.filter((d) => d !== '' && !/^frame-ancestors\b/i.test(d)).join('; ') : last;
+  return [...policies, own ? `${own}; ${FRAME_GUARD}` : FRAME_GUARD].join(', ');
+}
+
+/**
+ * Headers of every answer for the app's files. The service worker runs under the
+ * policy of its own script, the page's, which allows the app files it fetches.
+ */
+function setSecurityHeaders(res: ServerResponse, policy: string): void {
+  res.setHeader('Content-Security-Policy', policy);
+  res.setHeader('X-Frame-Options', 'DENY');
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  // The app's addresses carry tour and order ids; no other server needs them.
+  res.setHeader('Referrer-Policy', 'no-referrer');
+}
+
+/** The header policy of each folder's index.html, read again when the file changes (a new build). */
+const pagePolicies = new Map<string, { mtimeMs: number; size: number; policy: string }>();
+
+async function pagePolicy(index: string): Promise<string> {
+  let info;
+  try {
+    info = await stat(index);
+  } catch {
+    return headerPolicy(undefined);
+  }
+  const known = pagePolicies.get(index);
+  if (known && known.mtimeMs === info.mtimeMs && known.size === info.size) return known.policy;
+  let html: string | undefined;
+  try {
+    html = await readFile(index, 'utf8');
+  } catch {
+    html = undefined;
+  }
+  const policy = headerPolicy(html);
+  pagePolicies.set(index, { mtimeMs: info.mtimeMs, size: info.size, policy });
+  return policy;
+}
 
 async function fileAt(path: string): Promise<number | undefined> {
   try {
@@ -50,7 +127,8 @@ export function sendSettings(res: ServerResponse, settings: unknown): void {
 
 /**
  * Serves the built app from `root`, with the generated settings.json and index.html
- * for unknown paths without a file extension (the app's own routes).
+ * for unknown paths without a file extension (the app's own routes). Every answer
+ * carries the security headers, with the policy of the page's own <meta> tag.
  */
 export async function serveStatic(
   req: IncomingMessage,
@@ -59,6 +137,8 @@ export async function serveStatic(
   root: string,
   appSettings: () => unknown,
 ): Promise<void> {
+  const base = resolve(root);
+  setSecurityHeaders(res, await pagePolicy(resolve(base, 'index.html')));
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendError(res, 405, 'Only GET and HEAD are served here.');
     return;
@@ -74,7 +154,6 @@ export async function serveStatic(
     sendSettings(res, appSettings());
     return;
   }
-  const base = resolve(root);
   const target = resolve(base, '.' + decoded);
   if (decoded.includes('\0') || (target !== base && !target.startsWith(base + sep))) {
     sendError(res, 404, 'Not found.');
@@ -96,11 +175,22 @@ export async function serveStatic(
     return;
   }
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  res.writeHead(200, {
-    'Content-Type': type,
-    'Content-Length': size,
-    'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
-  });
+  const cacheControl = file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600';
+  if (type.startsWith('text/html')) {
+    // Read whole, so the header policy is the one of the very page that goes out.
+    let page: Buffer;
+    try {
+      page = await readFile(file);
+    } catch {
+      sendError(res, 404, 'Not found.');
+      return;
+    }
+    res.setHeader('Content-Security-Policy', headerPolicy(page.toString('utf8')));
+    res.writeHead(200, { 'Content-Type': type, 'Content-Length': page.length, 'Cache-Control': cacheControl });
+    res.end(req.method === 'HEAD' ? undefined : page);
+    return;
+  }
+  res.writeHead(200, { 'Content-Type': type, 'Content-Length': size, 'Cache-Control': cacheControl });
   if (req.method === 'HEAD') {
     res.end();
     return;

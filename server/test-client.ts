@@ -24,17 +24,9 @@ export function basic(name: string, pass: string): string {
   return 'Basic ' + Buffer.from(`${name}:${pass}`, 'latin1').toString('base64');
 }
 
-/** A server on an ephemeral port of 127.0.0.1 with a small HTTP client for it. */
-export class TestServer {
-  private constructor(readonly server: RunningServer) {}
-
-  static async start(options: StartOptions = {}): Promise<TestServer> {
-    return new TestServer(await startServer({ port: 0, host: '127.0.0.1', ...options }));
-  }
-
-  get url(): string {
-    return this.server.url;
-  }
+/** A small HTTP client for a server at `url`. */
+export class ServerClient {
+  constructor(readonly url: string) {}
 
   async call(method: string, path: string, options: CallOptions = {}): Promise<Reply> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
@@ -72,6 +64,17 @@ export class TestServer {
       ...options,
       headers: { systemId: config.systemId, deviceId: 'test-device', ...options.headers },
     });
+  }
+}
+
+/** A server on an ephemeral port of 127.0.0.1 with a small HTTP client for it. */
+export class TestServer extends ServerClient {
+  private constructor(readonly server: RunningServer) {
+    super(server.url);
+  }
+
+  static async start(options: StartOptions = {}): Promise<TestServer> {
+    return new TestServer(await startServer({ port: 0, host: '127.0.0.1', ...options }));
   }
 
   close(): Promise<void> {

@@ -1,18 +1,26 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { buildDemoWorld } from './demo-world';
 import type { Auftrag, SystemRecord, TourRecord, World } from './world';
 import { AREA_DELIVERY, AREA_LOAD, AREA_PICKUP } from './world';
 
 const STATE_FILE = 'state.json';
+const DONE: Promise<void> = Promise.resolve();
 
 /**
  * Holds the server's world and keeps it in a data folder when one is given.
- * Writes are coalesced: many changes in one tick give one write of the latest state.
+ *
+ * Handlers change the world in memory and call `changed()`; before the server
+ * answers, `durable()` makes sure those changes are on disk. Each write puts
+ * the whole state into a temporary file, syncs it and renames it over
+ * state.json, so a crash leaves either the old or the new state, never a mix.
+ * Requests that wait at the same time share one write.
  */
 export class WorldStore {
-  private writing: Promise<void> = Promise.resolve();
-  private dirty = false;
+  /** Counts changes; `saved` is the count that is on disk. */
+  private version = 0;
+  private saved = 0;
+  private writing: Promise<void> | undefined;
 
   private constructor(
     public world: World,
@@ -23,6 +31,8 @@ export class WorldStore {
     if (dataDir === undefined) return new WorldStore(await buildDemoWorld(), undefined);
     await mkdir(dataDir, { recursive: true });
     const file = join(dataDir, STATE_FILE);
+    // Left by a write that never got renamed; nothing in it was acknowledged.
+    await rm(`${file}.tmp`, { force: true });
     let text: string | undefined;
     try {
       text = await readFile(file, 'utf8');
@@ -39,7 +49,7 @@ export class WorldStore {
     }
     const store = new WorldStore(await buildDemoWorld(), dataDir);
     store.changed();
-    await store.flush();
+    await store.durable();
     return store;
   }
 
@@ -48,34 +58,44 @@ export class WorldStore {
     this.changed();
   }
 
-  /** Marks the world as changed; it is written on the next turn of the event loop. */
+  /** Marks the world as changed; `durable()` writes it. */
   changed(): void {
-    if (this.dataDir === undefined || this.dirty) return;
-    this.dirty = true;
-    this.writing = this.writing.then(
-      () =>
-        new Promise<void>((resolve) => {
-          setImmediate(() => {
-            this.dirty = false;
-            this.write().then(resolve, (err: unknown) => {
-              console.error(`Data file could not be written: ${(err as Error).message}`);
-              resolve();
-            });
-          });
-        }),
-    );
+    if (this.dataDir !== undefined) this.version++;
   }
 
-  flush(): Promise<void> {
-    return this.writing;
+  /** Resolves once every change made so far is on disk; rejects when it could not be written. */
+  durable(): Promise<void> {
+    if (this.saved >= this.version) return DONE;
+    return this.waitForDisk(this.version);
+  }
+
+  private async waitForDisk(wanted: number): Promise<void> {
+    // A write under way may hold an older state; then one more write follows it.
+    while (this.saved < wanted) {
+      if (this.writing === undefined) {
+        this.writing = this.write().finally(() => (this.writing = undefined));
+      }
+      await this.writing;
+    }
   }
 
   private async write(): Promise<void> {
-    if (this.dataDir === undefined) return;
-    const file = join(this.dataDir, STATE_FILE);
+    const dir = this.dataDir!;
+    // Taken in one turn of the event loop, so the text holds exactly the changes counted.
+    const version = this.version;
+    const text = JSON.stringify(this.world);
+    const file = join(dir, STATE_FILE);
     const tmp = `${file}.tmp`;
-    await writeFile(tmp, JSON.stringify(this.world));
+    const handle = await open(tmp, 'w');
+    try {
+      await handle.writeFile(text);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
     await rename(tmp, file);
+    await syncFolder(dir);
+    this.saved = Math.max(this.saved, version);
   }
 
   system(systemId: string): SystemRecord | undefined {
@@ -108,6 +128,17 @@ export class WorldStore {
       if (order) return { tour, order };
     }
     return undefined;
+  }
+}
+
+/** Makes a rename in the folder survive a crash; Windows cannot open folders for this. */
+async function syncFolder(dir: string): Promise<void> {
+  if (process.platform === 'win32') return;
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }
 

@@ -276,15 +276,15 @@ export async function removeStoredSecret(page: Page, key: string): Promise<void>
 
 // --- reference servers -----------------------------------------------------
 
-/** Sets a driver's password on the auth server directly, as another phone would. */
-export async function setServerPassword(request: APIRequestContext, username: string, newPassword: string): Promise<void> {
+/** Sets a driver's password on the auth server directly, as another phone would (it proves the current one). */
+export async function setServerPassword(request: APIRequestContext, username: string, currentPassword: string, newPassword: string): Promise<void> {
   const settings = (await (await request.get('/settings.json')).json()) as { authUrl: string; authServerName: string; authServerPass: string };
   const basic = 'Basic ' + Buffer.from(`${settings.authServerName}:${settings.authServerPass}`).toString('base64');
   const demo = (await (await request.get('/__control/demo')).json()) as unknown;
   const userId = findUserId(demo, username);
   const answer = await request.put(`${settings.authUrl}/authentifizierung/v2017.3/passwortaenderung`, {
     headers: { Authorization: basic, 'Content-Type': 'application/json', systemId: STANDARD_SYSTEM, userId: String(userId) },
-    data: { username, password: newPassword, systemId: STANDARD_SYSTEM, appType: 'Pelmo.app Kiro', userId },
+    data: { username, password: newPassword, systemId: STANDARD_SYSTEM, appType: 'Pelmo.app Kiro', userId, currentPassword },
   });
   expect(answer.status()).toBe(202);
 }

@@ -7,7 +7,7 @@ import { active, auftragCard, tourCard } from './work';
  * receipt text and confirms; ends back on the order screen. Completes with the
  * order's id.
  */
-export async function confirmDelivery(page: Page, verladeNummer: string, quittiert: string, skip = 0, sign?: () => Promise<void>): Promise<number> {
+export async function confirmDelivery(page: Page, verladeNummer: string, quittiert: string, skip = 0, sign?: () => Promise<void>, backOnOrder = true): Promise<number> {
   if ((await active(page, 'app-tour').count()) === 0) {
     await tourCard(page, verladeNummer).click();
   }
@@ -25,7 +25,7 @@ export async function confirmDelivery(page: Page, verladeNummer: string, quittie
   await status.locator('.quittiert-field textarea').fill(quittiert);
   if (sign) await sign();
   await status.locator('.confirm-button').click();
-  await expect(active(page, 'app-auftrag').locator('.kopfdaten-card')).toBeVisible();
+  if (backOnOrder) await expect(active(page, 'app-auftrag').locator('.kopfdaten-card')).toBeVisible();
   return auftragId;
 }
 

@@ -37,9 +37,16 @@ function checkUrl(key: keyof AppSettings, value: string, httpsOnly: boolean): vo
   } catch {
     throw new SettingsError(`"${key}" in ${SETTINGS_FILE} is not a valid address.`, key);
   }
+  // A password in an address ends up in every log line that names it, and the app authenticates itself anyway.
+  if (url.username !== '' || url.password !== '') {
+    throw new SettingsError(`"${key}" in ${SETTINGS_FILE} must not hold a user name or password.`, key);
+  }
   const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
-  if (httpsOnly ? !secure : !/^https?:$/.test(url.protocol)) {
-    throw new SettingsError(`"${key}" in ${SETTINGS_FILE} must be an HTTPS address.`, key);
+  if (httpsOnly && !secure) {
+    throw new SettingsError(`"${key}" in ${SETTINGS_FILE} must be an HTTPS address (plain HTTP only for 127.0.0.1 or localhost).`, key);
+  }
+  if (!httpsOnly && !/^https?:$/.test(url.protocol)) {
+    throw new SettingsError(`"${key}" in ${SETTINGS_FILE} must be an HTTP or HTTPS address.`, key);
   }
 }
 

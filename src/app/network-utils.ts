@@ -31,6 +31,11 @@ export class NetworkUtils {
     return digit === '3' || digit === '4' || digit === '5';
   }
 
+  /** A captive portal's or a proxy's page: a 200 that did not come from the server asked. */
+  static isHtmlPage(answer: { body: string; contentType?: string }): boolean {
+    return /text\/html/i.test(answer.contentType ?? '') || answer.body.trimStart().startsWith('<');
+  }
+
   private static firstDigit(response: HasStatus | null | undefined): string | undefined {
     if (response === undefined || response === null || typeof response.status !== 'number') return undefined;
     return String(response.status)[0];

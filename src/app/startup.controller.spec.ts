@@ -42,7 +42,7 @@ interface Seed {
   loginConfig?: LoginConfig;
   user?: AuthUser;
   prefs?: UserPreferences;
-  touren?: unknown[];
+  touren?: unknown;
   dictionary?: unknown;
 }
 
@@ -183,7 +183,8 @@ describe('StartupController: stored tours read ahead for the tour list', () => {
 
   it('a read that failed rejects for the one who takes it', async () => {
     const t = setup();
-    await t.seed({ loginConfig: STANDARD, user: user('fahrer1', 'Demo1234'), touren: [{ id: 'not a number' }] });
+    // A stored tour that does not read is only left out; a stored list that is no list fails the read.
+    await t.seed({ loginConfig: STANDARD, user: user('fahrer1', 'Demo1234'), touren: { id: 'not a list' } });
     t.controller.readAhead();
     await t.controller.tryExistingLogin();
     await expect(t.controller.takeStoredTouren()).rejects.toThrow();

@@ -13,6 +13,8 @@ export interface HttpAnswer {
   statusText: string;
   /** The raw body text ('' when none). */
   body: string;
+  /** The answer's Content-Type header, when it had one. */
+  contentType?: string;
   /**
    * A redirect the platform cannot hand over (one with a Location header): it
    * comes as 301 with an empty body, a request that did not do its work.

@@ -7,6 +7,8 @@ import { AuthSuccessEvent } from '../events/auth/auth-success-event';
 import { RegistrationFailEvent } from '../events/registration/registration-fail-event';
 import { RegistrationSuccessEvent } from '../events/registration/registration-success-event';
 import { RegistrationVerificationFailEvent } from '../events/registration/registration-verification-fail-event';
+import { Auftragsstatus } from '../pages/auftrag/status/auftragsstatus';
+import { Tour } from '../pages/tour/tour';
 import { FakeHttpTransport } from '../platform/testing/fake-http-transport';
 import { AuthUser } from './objects/auth-user';
 import { answer, basic, buildHarness, dictionaryJson, Harness, headerList, SETTINGS, STANDARD_LOGIN } from './testing/service-harness';
@@ -52,12 +54,12 @@ describe('AuthService', () => {
           'PUT',
           `${AUTH}/authentifizierung/v2017.3/passwortaenderung`,
           [...jsonHeaders, ['systemId', 'SYS']],
-          '{"username":null,"password":"neu123","systemId":"SYS","appType":"Pelmo.app Kiro","userId":null}',
+          '{"username":null,"password":"neu123","systemId":"SYS","appType":"Pelmo.app Kiro","userId":null,"currentPassword":null}',
         ],
       ]);
     });
 
-    it('sends the password change with the current user id as header and body member', async () => {
+    it('sends the password change with the current user id as header and body member, and the current password to prove it', async () => {
       h.config.authUser = AuthUser.build('max', 'old', 'SYS', 'Pelmo.app Kiro', 42, 'Max');
       await h.auth.changePassword('neu123');
       expect(headerList(h.http.lastRequest!)).toEqual([
@@ -66,7 +68,7 @@ describe('AuthService', () => {
         ['systemId', 'SYS'],
         ['userId', '42'],
       ]);
-      expect(h.http.lastRequest!.body).toBe('{"username":"max","password":"neu123","systemId":"SYS","appType":"Pelmo.app Kiro","userId":42}');
+      expect(h.http.lastRequest!.body).toBe('{"username":"max","password":"neu123","systemId":"SYS","appType":"Pelmo.app Kiro","userId":42,"currentPassword":"old"}');
     });
   });
 
@@ -273,6 +275,35 @@ describe('AuthService', () => {
       h.http.enqueue(answer(200, AUTH_DETAILS));
       await h.auth.checkAuth('max', 'geheim1', false);
       expect(h.globalScope.storedTourenOfOtherDriver).toBe(foreign);
+    });
+
+    describe('a driver logging in after another one', () => {
+      const ANNA = () => AuthUser.build('anna', 'x1y2z3', 'SYS', 'Pelmo.app Kiro', 7, 'Anna');
+      const MAX_BEFORE = () => AuthUser.build('max', 'old123', 'SYS', 'Pelmo.app Kiro', 42, 'Max');
+
+      it.each([
+        ['another driver, his reports unsent, held in this run', 'memory', ANNA, true, false],
+        ['another driver, his reports unsent, stored from an earlier run', 'storage', ANNA, true, false],
+        ['another driver, nothing unsent', 'memory', ANNA, false, true],
+        ['the same driver, his reports unsent', 'memory', MAX_BEFORE, true, true],
+      ])('%s: logged in %s', async (_what, where, before, unsent, loggedIn) => {
+        if (where === 'memory') h.config.authUser = before();
+        else await h.storage.saveFallbackAuthUser(before());
+        if (unsent) await h.storage.saveAuftragStatus(815, Auftragsstatus.build(undefined, 'ok', undefined, undefined));
+        h.globalScope.touren = [Tour.fromJSON({ id: 1, auftraege: [] })];
+        h.http.enqueue(answer(200, AUTH_DETAILS));
+        await h.auth.checkAuth('max', 'geheim1', false);
+        expect(eventNames(h)).toEqual(loggedIn ? ['AuthSuccessEvent'] : []);
+        expect(h.globalScope.isShowSpinner()).toBe(false);
+        if (loggedIn) {
+          // The tours held were the other driver's: the tour list downloads this driver's own.
+          expect(h.globalScope.touren).toEqual(before().username === 'max' ? [expect.anything()] : undefined);
+          return;
+        }
+        expect(h.notifications.shown).toEqual([{ kind: 'alert', title: 'auth.unsent-other-driver#header', text: 'auth.unsent-other-driver#body' }]);
+        expect(h.config.authUser?.username ?? (await h.storage.loadFallbackAuthUser())?.username).toBe('anna');
+        expect(h.globalScope.touren?.length).toBe(1);
+      });
     });
 
     it('stores the user as fallback user with the typed password', async () => {

@@ -64,6 +64,12 @@ function isHttpUrl(v: unknown): boolean {
   }
 }
 
+/** The same driver: the same user id where both are known, otherwise the same user name. */
+function sameDriver(a: AuthUser, b: AuthUser): boolean {
+  const known = (id: unknown) => id !== undefined && id !== null;
+  return known(a.userId) && known(b.userId) ? a.userId === b.userId : a.username === b.username;
+}
+
 /** Resolves to false when a storage operation reports failure or rejects. */
 async function succeeded(operation: () => Promise<unknown>): Promise<boolean> {
   try {
@@ -363,14 +369,14 @@ export class AuthService {
     if (this.pendingLogin === typed) this.pendingLogin = undefined;
     if (isSuccess(answer)) {
       if (answer.status === HTTP_OK) {
-        this.logInWith(answer, password, firstLoginAttempt, autoLogin, autoSync);
+        await this.logInWith(answer, password, firstLoginAttempt, autoLogin, autoSync);
       } else {
         this.globalScope.hideSpinner();
         this.checkAuthFailure(answer);
       }
     } else if (answer.status === HTTP_MOVED_PERMANENTLY) {
       this.notifications.showAppUpdateRequired();
-      this.logInWith(answer, password, false, autoLogin, autoSync);
+      await this.logInWith(answer, password, false, autoLogin, autoSync);
     } else if (answer.status === HTTP_UNAUTHORIZED) {
       this.checkAuthRejection(answer);
     } else {
@@ -417,8 +423,13 @@ export class AuthService {
     if (details.dictionary) this.globalScope.dictionary = details.dictionary;
     authUser.password = password;
     const previous = this.config.authUser;
-    if (!previous || previous.userId !== authUser.userId || previous.username !== authUser.username) {
+    if (!previous || !sameDriver(previous, authUser)) {
       this.globalScope.storedTourenOfOtherDriver = true;
+      // Tours still held from the driver before are his, not this driver's: download his own.
+      if (previous) {
+        this.globalScope.touren = undefined;
+        this.globalScope.pendingExtraAuftraege.length = 0;
+      }
     }
     this.setAuthUser(authUser);
     this.globalScope.authServerInaccessible = false;
@@ -521,7 +532,8 @@ export class AuthService {
       method: 'PUT',
       url: this.authUrl(this.config.passwortaenderungUrlPath),
       headers: headers.asJSON().headers,
-      body: JSON.stringify(user),
+      // The current password proves the change is the driver's own; the technical account alone is every phone's.
+      body: JSON.stringify({ ...user.toJSON(), currentPassword: current?.password ?? null }),
     };
     this.watch.begin();
     const pending = this.send(request);
@@ -543,10 +555,38 @@ export class AuthService {
 
   // --- helpers ---
 
-  private logInWith(answer: HttpAnswer, password: string, firstLogin: boolean, autoLogin?: boolean, autoSync?: boolean): void {
+  private async logInWith(answer: HttpAnswer, password: string, firstLogin: boolean, autoLogin?: boolean, autoSync?: boolean): Promise<void> {
     const details = this.readAuthDetails(answer);
-    if (details?.authUser) this.logInUser(autoLogin, autoSync);
+    const user = details?.authUser;
+    // The stored reports carry no driver of their own: sent in this login they would go out under this driver.
+    if (user && (await this.holdsUnsentDataOfAnotherDriver(user))) {
+      this.globalScope.hideSpinner();
+      if (!this.notifications.isPromptPresent()) {
+        void this.notifications.showErrorMessage(
+          this.translate('auth.unsent-other-driver#header'),
+          this.translate('auth.unsent-other-driver#body'),
+          this.translate('common.ok'),
+        );
+      }
+      return;
+    }
+    if (user) this.logInUser(autoLogin, autoSync);
     this.checkAuthSuccess(answer, password, firstLogin, details);
+  }
+
+  /** Unsent reports or decisions are stored, and they belong to the driver before, not to this one. */
+  private async holdsUnsentDataOfAnotherDriver(user: AuthUser): Promise<boolean> {
+    let previous = this.config.authUser;
+    if (!previous) {
+      try {
+        previous = (await this.storage.loadFallbackAuthUser()) ?? undefined;
+      } catch (e) {
+        Logger.warn('The fallback user could not be loaded:', e);
+      }
+    }
+    if (!previous || sameDriver(previous, user)) return false;
+    // Unreadable counts as unsent, as for the logout.
+    return !(await this.storage.isDataSynced());
   }
 
   private readAuthDetails(answer: HttpAnswer): AuthDetails | undefined {

@@ -137,6 +137,11 @@ describe('StorageService', () => {
       expect((await service.loadFallbackTouren())!.map(t => t.id)).toEqual([1, 2, 3]);
     });
 
+    it('leaves out a stored tour that no longer reads and keeps the others', async () => {
+      store.data.set('fallbackTouren', [{ id: 1, verladeNummer: 'V-1' }, { verladeNummer: 'ohne id' }, { id: 3 }]);
+      expect((await service.loadFallbackTouren())!.map(t => t.id)).toEqual([1, 3]);
+    });
+
     it('keeps an absent tour list absent', async () => {
       await service.saveFallbackTouren();
       expect(store.data.has('fallbackTouren')).toBe(true);

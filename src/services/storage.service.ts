@@ -208,7 +208,16 @@ export class StorageService {
 
   async loadFallbackTouren(): Promise<Tour[] | undefined> {
     const stored = await this.store.get(FALLBACK_TOUREN);
-    return stored == null ? undefined : JsonReader.list(stored, 'fallbackTouren', Tour.read, 'stored');
+    if (stored == null) return undefined;
+    // One stored tour that no longer reads must not cost the driver the others.
+    return JsonReader.list(stored, 'fallbackTouren', (v, mode) => {
+      try {
+        return Tour.read(v, mode);
+      } catch (e) {
+        Logger.warn('A stored tour was left out:', e instanceof Error ? e.message : String(e));
+        return undefined;
+      }
+    }, 'stored').filter((t): t is Tour => t !== undefined);
   }
 
   saveFallbackSelectableStati(): Promise<void> {

@@ -120,7 +120,8 @@ describe('SyncService', () => {
 
     it.each([
       ['not JSON', '<html>busy</html>'],
-      ['a tour with a date as number', JSON.stringify([tourJson(1), { id: 2, dispoDatum: 1700000000 }])],
+      ['tours none of which has an identity', JSON.stringify([{ verladeNummer: 'VL-1' }, { id: '2' }])],
+      ['one object that is no tour', JSON.stringify({ verladeNummer: 'VL-1' })],
       ['a status with id as text', JSON.stringify([{ id: '1' }])],
     ])('ends a body that is %s with false, no busy indicator and the lists unchanged', async (_what, body) => {
       const old = [Tour.fromJSON(tourJson(9))];
@@ -181,6 +182,17 @@ describe('SyncService', () => {
   });
 
   describe('reading the payload', () => {
+    it('one tour that cannot be read at all is left out; the others and a wrong-typed member cost nothing', () => {
+      h.globalScope.selectableStati = [statusOf(3)];
+      h.sync.deserializeResponse(FetchableResources.TOUREN_ARRAY, [
+        tourJson(1, [{ id: 10, akzeptiert: true, signatur: 5, betrag: '149,90' }]),
+        { verladeNummer: 'ohne id' },
+        tourJson(2),
+      ]);
+      expect(h.globalScope.touren!.map(t => t.id)).toEqual([1, 2]);
+      expect(h.globalScope.touren![0].auftraege!.map(a => a.id)).toEqual([10]);
+    });
+
     it('an empty status array empties the statuses and fires the unchanged tours', () => {
       h.globalScope.touren = [Tour.fromJSON(tourJson(1))];
       h.globalScope.selectableStati = [statusOf(1)];
@@ -300,6 +312,46 @@ describe('SyncService', () => {
       expect(h.globalScope.isShowSpinner()).toBe(false);
     });
 
+    it.each([
+      ['an empty object', {}, false],
+      ['null', null, false],
+      ['an object holding something else', { tours: 1 }, false],
+      ['a number', 7, false],
+      ['an empty list', [], true],
+      ['the tours', [tourJson(1)], true],
+    ])('a 200 to the status upload with %s removes the reports only when it reads as tours', async (_what, body, removed) => {
+      await storeReport(815);
+      h.http.enqueue(answer(200, JSON.stringify(body)), answer(200, ''), answer(200, STATI));
+      await h.sync.loadAuftragStati();
+      expect((await h.storage.loadAuftragStati()).length).toBe(removed ? 0 : 1);
+      expect(h.notifications.kinds()).toEqual(removed ? ['toast'] : ['alert']);
+    });
+
+    it.each([
+      ['one tour', tourJson(1), true],
+      ['a list of tours', [tourJson(1)], true],
+      ['null', null, false],
+      ['a tour without identity', { verladeNummer: 'VL-1' }, false],
+    ])('in the single-tour login a 200 to the status upload with %s removes the reports only when it reads as tours', async (_what, body, removed) => {
+      h.config.loginConfig = SINGLE_TOUR_LOGIN;
+      h.config.verladeNr = 'VL-1';
+      await storeReport(815);
+      h.http.enqueue(answer(200, JSON.stringify(body)), answer(200, ''), answer(200, STATI));
+      await h.sync.loadAuftragStati();
+      expect((await h.storage.loadAuftragStati()).length).toBe(removed ? 0 : 1);
+    });
+
+    it.each([
+      ['an HTML content type', { status: 200, statusText: 'OK', body: 'Willkommen im WLAN', contentType: 'text/html; charset=utf-8' }],
+      ['a body that is a page', { status: 200, statusText: 'OK', body: '  <!doctype html><title>Login</title>' }],
+    ])('a portal page as the answer to the decisions (%s) confirms nothing: they stay, the failure shows, no success toast', async (_what, page) => {
+      await h.storage.saveAuftraegeAkzeptanz([new AuftragAkzeptanz(31, true)]);
+      h.http.enqueue(answer(200, []), page, answer(200, STATI));
+      await h.sync.loadAuftragStati();
+      expect(await h.storage.loadAuftraegeAkzeptanz()).toEqual([new AuftragAkzeptanz(31, true)]);
+      expect(h.notifications.kinds()).toEqual(['alert']);
+    });
+
     it('keeps a report confirmed while the upload is under way, and a newer report of a sent order', async () => {
       await storeReport(815, 5);
       await storeReport(816, 5);
@@ -337,7 +389,8 @@ describe('SyncService', () => {
       h.http.enqueue(answer(200, []), answer(409, { error: 'locked' }), answer(200, STATI));
       await h.sync.loadAuftragStati();
       expect(await h.storage.loadAuftraegeAkzeptanz()).toEqual([new AuftragAkzeptanz(31, true)]);
-      expect(h.notifications.kinds()).toEqual(['toast', 'alert']);
+      // The run did not succeed as a whole: the failure alone, no success toast before it.
+      expect(h.notifications.kinds()).toEqual(['alert']);
     });
 
     describe('what one run tells the driver', () => {
@@ -346,7 +399,8 @@ describe('SyncService', () => {
 
       it.each([
         ['the driver asked and no upload was answered', 'driver', [answer(0), answer(0)], [NO_ANSWER_ALERT]],
-        ['the driver asked and only the decisions went unanswered', 'driver', [answer(200, []), answer(0)], ['toast', NO_ANSWER_ALERT]],
+        // The reports went out, the decisions did not: no success toast for half a run.
+        ['the driver asked and only the decisions went unanswered', 'driver', [answer(200, []), answer(0)], [NO_ANSWER_ALERT]],
         ['the run followed a report and no upload was answered', 'automatic', [answer(0), answer(0)], []],
         ['both uploads were refused', 'driver', [answer(500), answer(503)], [{ kind: 'alert', title: 'sync.failure#header', text: 'common.app-server.failure', status: 500 }]],
         ['one upload was refused and the other unanswered', 'driver', [answer(0), answer(500)], [{ kind: 'alert', title: 'sync.failure#header', text: 'common.app-server.failure', status: 500 }]],

@@ -14,6 +14,7 @@ import {
 } from '../app/http-constants';
 import { HttpHeader } from '../app/http-header';
 import { HttpHeaders } from '../app/http-headers';
+import { NetworkUtils } from '../app/network-utils';
 import { AuthFailEvent } from '../events/auth/auth-fail-event';
 import { DataServerDownEvent } from '../events/auth/data-server-down-event';
 import { TourenChangedEvent } from '../events/data/touren-changed-event';
@@ -49,8 +50,16 @@ export type SyncTrigger = 'driver' | 'automatic';
 class SyncRun {
   failureShown = false;
   unanswered = false;
+  /** The status upload's success toast, held until the decisions have gone out too. */
+  successToast?: () => void;
+  /** Whose upload it was (the value of its userId or verladeNr header). */
+  sentAs?: string;
 
-  constructor(readonly trigger: SyncTrigger) {}
+  constructor(
+    readonly trigger: SyncTrigger,
+    /** A run of its own steps holds the success toast back; a single upload shows it at once. */
+    readonly wholeRun = false,
+  ) {}
 }
 
 function isSuccess(answer: HttpAnswer): boolean {
@@ -197,12 +206,26 @@ export class SyncService {
     const elementKind = kind === FetchableResources.SENDUNGSSTATI_ARRAY || kind === FetchableResources.SENDUNGSSTATUS_OBJECT
       ? FetchableResources.SENDUNGSSTATUS_OBJECT
       : FetchableResources.TOUR_OBJECT;
-    const records = elements.map(e => (elementKind === FetchableResources.SENDUNGSSTATUS_OBJECT ? Sendungsstatus.fromJSON(e) : Tour.fromJSON(e)));
+    const records: (Sendungsstatus | Tour)[] = [];
+    elements.forEach((e, i) => {
+      try {
+        records.push(elementKind === FetchableResources.SENDUNGSSTATUS_OBJECT ? Sendungsstatus.fromJSON(e) : Tour.fromJSON(e));
+      } catch (error) {
+        // One record that cannot be read at all must not cost the driver the others.
+        if (!Array.isArray(payload)) throw error;
+        Logger.warn(`Element ${i} of the answer left out:`, error instanceof Error ? error.message : String(error));
+      }
+    });
+    if (elements.length > 0 && records.length === 0) {
+      throw new Error('No element of the answer could be read.');
+    }
 
     if (kind === FetchableResources.SENDUNGSSTATI_ARRAY) {
       this.emptyList('selectableStati');
     } else if (kind === FetchableResources.TOUREN_ARRAY) {
       this.emptyList('touren');
+      // The driver's own tours are in; from now on they are the ones stored.
+      this.globalScope.storedTourenOfOtherDriver = false;
     }
     if (Array.isArray(payload) && payload.length === 0) {
       this.fireTourenChanged();
@@ -271,12 +294,15 @@ export class SyncService {
 
   /** The run: status reports, then decisions, then the selectable statuses. */
   async loadAuftragStati(refresher?: RefresherHandle, trigger: SyncTrigger = 'automatic'): Promise<void> {
-    const run = new SyncRun(trigger);
+    const run = new SyncRun(trigger, true);
     try {
       const stati = await this.storage.loadAuftragStati();
       if ((await this.uploadAuftragStati(stati ?? [], run)) === 'offline') return this.endRun(refresher);
       const akzeptanzen = await this.storage.loadAuftraegeAkzeptanz();
-      if ((await this.uploadAuftraegeAkzeptanz(akzeptanzen ?? [], run)) === 'offline') return this.endRun(refresher);
+      const decisions = await this.uploadAuftraegeAkzeptanz(akzeptanzen ?? [], run);
+      if (decisions === 'offline') return this.endRun(refresher);
+      // Success only when everything of the run went out.
+      if (decisions === 'sent') run.successToast?.();
     } catch (e) {
       Logger.error('Stored data could not be read for the synchronisation:', e);
       return this.endRun(refresher);
@@ -298,9 +324,17 @@ export class SyncService {
 
   /** Reads the tours of the answer, then removes exactly the reports that were sent. */
   async postAuftragStatiSuccess(answer: HttpAnswer, sent: StatusTuple[], run = new SyncRun('automatic')): Promise<boolean> {
-    const kind = this.config.isSingleTourCase() ? FetchableResources.TOUR_OBJECT : FetchableResources.TOUREN_ARRAY;
+    const single = this.config.isSingleTourCase();
+    const kind = single ? FetchableResources.TOUR_OBJECT : FetchableResources.TOUREN_ARRAY;
     try {
-      this.deserializeResponse(kind, JSON.parse(answer.body));
+      const payload: unknown = JSON.parse(answer.body);
+      // Only the tours the server sends after an update confirm it: anything else (null,
+      // an object where a list belongs) stored nothing, so the reports must stay.
+      const readsAsTours = Array.isArray(payload) || (single && payload !== null && typeof payload === 'object');
+      if (!readsAsTours) throw new Error('The answer holds no tours.');
+      // Another driver logged in while it was under way: these tours are not his.
+      const sameCaller = run.sentAs === undefined || run.sentAs === this.uploadScopeHeader()?.value;
+      if (sameCaller) this.deserializeResponse(kind, payload);
     } catch (e) {
       // The reports stay stored and go out again with the next run.
       Logger.error('The answer to the status upload could not be read:', e);
@@ -316,7 +350,9 @@ export class SyncService {
     const dictionary = this.globalScope.dictionary;
     if (dictionary) {
       const text = `${dictionary.getTranslatedTextFor('sync.success')} ${this.extraAuftraege} ${dictionary.getTranslatedTextFor('extra-auftraege.message')}`;
-      void this.notifications.showInfoMessage(text, 2000, 'bottom', false, undefined, answer.status, answer.statusText);
+      const toast = () => void this.notifications.showInfoMessage(text, 2000, 'bottom', false, undefined, answer.status, answer.statusText);
+      if (run.wholeRun) run.successToast = toast;
+      else toast();
     }
     return true;
   }
@@ -378,6 +414,7 @@ export class SyncService {
       return 'offline';
     }
     const scope = this.uploadScopeHeader();
+    run.sentAs = scope?.value;
     const request = this.dataRequest('POST', this.config.auftraegeUrlPath, scope ? [scope] : [], JSON.stringify(stati));
     if (!request) return 'failed';
     const answer = await this.sendWatched(request);
@@ -401,8 +438,8 @@ export class SyncService {
     const request = this.dataRequest('POST', this.config.akzeptanzUrlPath, scope ? [scope] : [], JSON.stringify(akzeptanzen));
     if (!request) return 'failed';
     const answer = await this.sendWatched(request);
-    // A redirect elsewhere did not reach the server that keeps the decisions.
-    if ((answer.status === HTTP_OK || answer.status === HTTP_MOVED_PERMANENTLY) && !answer.unreadableRedirect) {
+    // A redirect elsewhere did not reach the server that keeps the decisions, nor did a portal's page.
+    if ((answer.status === HTTP_OK || answer.status === HTTP_MOVED_PERMANENTLY) && !answer.unreadableRedirect && !NetworkUtils.isHtmlPage(answer)) {
       if (answer.status === HTTP_MOVED_PERMANENTLY) this.notifications.showAppUpdateRequired();
       await this.postAuftraegeAkzeptanzSuccess(akzeptanzen);
       return 'sent';
@@ -414,6 +451,7 @@ export class SyncService {
 
   /** An error status shows the failure alert; no answer at all is only noted for the end of the run. */
   private uploadFailed(answer: HttpAnswer, run: SyncRun): void {
+    run.successToast = undefined;
     if (answer.status === ERR_CONNECTION_REFUSED) {
       run.unanswered = true;
       return;

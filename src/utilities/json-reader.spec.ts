@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JsonReader, jsonMembers, parseIsoDate } from './json-reader';
+import { Logger } from './logger';
 import { ReadError } from './read-error';
 
 describe('parseIsoDate', () => {
@@ -35,7 +36,15 @@ describe('JsonReader', () => {
     ]);
   });
 
-  it.each([{ m: { Palette: '2' } }, { m: { Palette: true } }, { m: [1] }, { m: 'x' }])('map refuses %j', json => {
+  it('takes map values as they are', () => {
+    const r = JsonReader.of({ m: { Palette: '2', Kiste: true, Karton: 0 } }, 'X');
+    expect([...r.map('m')!.entries()]).toEqual([
+      ['Palette', '2'],
+      ['Kiste', true],
+    ]);
+  });
+
+  it.each([{ m: [1] }, { m: 'x' }])('map refuses %j', json => {
     expect(() => JsonReader.of(json, 'X').map('m')).toThrow(ReadError);
   });
 
@@ -56,5 +65,43 @@ describe('JsonReader', () => {
 
   it('jsonMembers leaves out undefined and writes null', () => {
     expect(JSON.stringify(jsonMembers([['b', 1], ['a', undefined], ['c', null]]))).toBe('{"b":1,"c":null}');
+  });
+});
+
+describe('JsonReader, tolerant', () => {
+  const lines: string[] = [];
+  beforeEach(() => Logger.setSink((_level, line) => lines.push(line)));
+  afterEach(() => {
+    Logger.setSink(undefined);
+    lines.length = 0;
+  });
+
+  it('leaves out each wrong-typed member with one line naming record and member, never the value', () => {
+    const r = JsonReader.tolerant({ id: 5, n: '149,90', s: { x: 'geheim' }, b: 1, d: 'morgen früh', l: 'none', m: [2], ok: 'ja' }, 'X');
+    expect(r.identity('id')).toBe(5);
+    expect([r.number('n'), r.text('s'), r.boolean('b'), r.date('d'), r.list('l', v => v), r.map('m'), r.text('ok')]).toEqual(
+      [undefined, undefined, undefined, undefined, undefined, undefined, 'ja'],
+    );
+    expect(lines).toEqual([
+      'X 5 > n: expected a number, got string; left out',
+      'X 5 > s: expected a string, got object; left out',
+      'X 5 > b: expected a boolean, got number; left out',
+      'X 5 > d: not an ISO 8601 date text; left out',
+      'X 5 > l: expected an array, got string; left out',
+      'X 5 > m: expected an object, got array; left out',
+    ]);
+  });
+
+  it.each([
+    [{}, 'X: without a whole-number id (missing)'],
+    [{ id: null }, 'X: without a whole-number id (null)'],
+    [{ id: '7' }, 'X: without a whole-number id (string)'],
+    [{ id: 7.5 }, 'X: without a whole-number id (7.5)'],
+  ])('identity refuses %j', (json, message) => {
+    expect(() => JsonReader.tolerant(json, 'X').identity('id')).toThrow(new ReadError(message));
+  });
+
+  it.each([null, 'x', [], new Date(0)])('refuses %j as an object', value => {
+    expect(() => JsonReader.tolerant(value, 'X')).toThrow(ReadError);
   });
 });

@@ -1,3 +1,4 @@
+import { Logger } from './logger';
 import { ReadError } from './read-error';
 
 /**
@@ -7,7 +8,13 @@ import { ReadError } from './read-error';
  */
 export type ReadMode = 'json' | 'stored';
 
-export type RecordReader<T> = (value: unknown, mode: ReadMode) => T;
+/** Where a nested record sits: the label of the record holding it and the member (with index for list entries). */
+export interface ReadPlace {
+  holder: string;
+  member: string;
+}
+
+export type RecordReader<T> = (value: unknown, mode: ReadMode, place?: ReadPlace) => T;
 
 // ISO 8601 extended form: date, optional time with optional fraction, optional offset.
 const ISO_DATE =
@@ -21,6 +28,10 @@ function typeName(value: unknown): string {
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date) && !(value instanceof Map);
+}
+
+function placeLabel(kind: string, place: ReadPlace | undefined): string {
+  return place ? `${place.holder} > ${place.member}` : kind;
 }
 
 /** Reads an ISO 8601 text into a Date; a text without offset is local time. */
@@ -58,22 +69,42 @@ export function parseIsoDate(text: string): Date | undefined {
 }
 
 /**
- * Typed access to the members of one JSON object. Every getter gives undefined for
- * a missing or null member and throws ReadError for a member of another JSON type.
+ * Typed access to the members of one JSON object.
+ *
+ * A strict reader (`of`) gives undefined for a missing or null member and throws
+ * ReadError for a member of another JSON type. A tolerant reader (`tolerant`)
+ * leaves such a member out instead, with one log line naming the record and the
+ * member, so that one wrong value does not cost the whole record; only a missing
+ * identity (`identity`) or a value that is not an object at all still throws.
  */
 export class JsonReader {
+  /** Names the record in messages: its place until its identity is known, then kind and id. */
+  private label: string;
+
   private constructor(
     private readonly obj: Record<string, unknown>,
-    private readonly what: string,
+    private readonly kind: string,
     readonly mode: ReadMode,
-  ) {}
+    private readonly isTolerant: boolean,
+    private readonly place?: ReadPlace,
+  ) {
+    this.label = placeLabel(kind, place);
+  }
 
   /** Starts reading `value` as the record `what`; it must be a JSON object. */
   static of(value: unknown, what: string, mode: ReadMode = 'json'): JsonReader {
     if (!isPlainObject(value)) {
       throw new ReadError(`${what}: expected an object, got ${typeName(value)}`);
     }
-    return new JsonReader(value, what, mode);
+    return new JsonReader(value, what, mode, false);
+  }
+
+  /** Starts reading `value` tolerantly as the record `kind`, held at `place` when nested; it must be a JSON object. */
+  static tolerant(value: unknown, kind: string, mode: ReadMode = 'json', place?: ReadPlace): JsonReader {
+    if (!isPlainObject(value)) {
+      throw new ReadError(`${placeLabel(kind, place)}: ${place ? `${kind} ` : ''}expected as an object, got ${typeName(value)}`);
+    }
+    return new JsonReader(value, kind, mode, true, place);
   }
 
   /** Reads `value` as a JSON array of records. */
@@ -84,12 +115,26 @@ export class JsonReader {
     return value.map(v => read(v, mode));
   }
 
+  /**
+   * The whole-number id without which the record cannot be read; it also names
+   * the record in later log lines.
+   */
+  identity(name: string): number {
+    const v = this.obj[name];
+    if (typeof v !== 'number' || !Number.isInteger(v)) {
+      const got = v === undefined ? 'missing' : typeof v === 'number' ? String(v) : typeName(v);
+      throw new ReadError(`${this.label}: ${this.place ? `${this.kind} ` : ''}without a whole-number ${name} (${got})`);
+    }
+    this.label = this.place ? `${this.place.holder} > ${this.kind} ${v}` : `${this.kind} ${v}`;
+    return v;
+  }
+
   number(name: string): number | undefined {
     return this.typed(name, 'number', v => typeof v === 'number');
   }
 
   text(name: string): string | undefined {
-    return this.typed(name, 'text', v => typeof v === 'string');
+    return this.typed(name, 'string', v => typeof v === 'string');
   }
 
   boolean(name: string): boolean | undefined {
@@ -112,19 +157,19 @@ export class JsonReader {
     const v = this.obj[name];
     if (v === undefined || v === null) return undefined;
     if (v instanceof Date) {
-      if (Number.isNaN(v.getTime())) this.fail(name, 'a valid date', v);
+      if (Number.isNaN(v.getTime())) return this.refuse(name, `expected a valid date, got ${typeName(v)}`);
       return new Date(v.getTime());
     }
-    if (typeof v !== 'string') this.fail(name, 'an ISO 8601 date text', v);
+    if (typeof v !== 'string') return this.refuse(name, `expected an ISO 8601 date text, got ${typeName(v)}`);
     const date = parseIsoDate(v);
-    if (!date) throw new ReadError(`${this.what}.${name}: not an ISO 8601 date: "${v}"`);
-    return date;
+    return date ?? this.refuse(name, 'not an ISO 8601 date text');
   }
 
   record<T>(name: string, read: RecordReader<T>): T | undefined {
     const v = this.obj[name];
     if (v === undefined || v === null) return undefined;
-    return read(v, this.mode);
+    if (!this.isTolerant) return read(v, this.mode);
+    return this.tolerantly(() => read(v, this.mode, { holder: this.label, member: name }));
   }
 
   nullableRecord<T>(name: string, read: RecordReader<T>): T | null | undefined {
@@ -132,14 +177,25 @@ export class JsonReader {
     return this.record(name, read);
   }
 
+  /** A list of records; a tolerant reader leaves out each entry that cannot be read, the others stay. */
   list<T>(name: string, read: RecordReader<T>): T[] | undefined {
     const v = this.obj[name];
     if (v === undefined || v === null) return undefined;
-    return JsonReader.list(v, `${this.what}.${name}`, read, this.mode);
+    if (!this.isTolerant) return JsonReader.list(v, `${this.label}.${name}`, read, this.mode);
+    if (!Array.isArray(v)) return this.refuse(name, `expected an array, got ${typeName(v)}`);
+    const out: T[] = [];
+    v.forEach((entry, i) => {
+      const record = this.tolerantly(() => read(entry, this.mode, { holder: this.label, member: `${name}[${i}]` }));
+      if (record !== undefined) out.push(record);
+    });
+    return out;
   }
 
-  /** A map from label to number; members holding 0, "", false or null are left out. */
-  map(name: string): Map<string, number> | undefined {
+  /**
+   * A map from label to count, each member value taken as it is; members holding
+   * 0, "", false or null are left out.
+   */
+  map(name: string): Map<string, unknown> | undefined {
     const v = this.obj[name];
     if (v === undefined || v === null) return undefined;
     let entries: [string, unknown][];
@@ -148,14 +204,11 @@ export class JsonReader {
     } else if (isPlainObject(v)) {
       entries = Object.entries(v);
     } else {
-      this.fail(name, 'an object', v);
+      return this.refuse(name, `expected an object, got ${typeName(v)}`);
     }
-    const map = new Map<string, number>();
+    const map = new Map<string, unknown>();
     for (const [label, val] of entries) {
       if (val === 0 || val === '' || val === false || val === null || val === undefined) continue;
-      if (typeof val !== 'number') {
-        throw new ReadError(`${this.what}.${name}.${label}: expected a number, got ${typeName(val)}`);
-      }
       map.set(label, val);
     }
     return map;
@@ -164,12 +217,26 @@ export class JsonReader {
   private typed<T>(name: string, expected: string, test: (v: unknown) => boolean): T | undefined {
     const v = this.obj[name];
     if (v === undefined || v === null) return undefined;
-    if (!test(v)) this.fail(name, `a ${expected}`, v);
+    if (!test(v)) return this.refuse(name, `expected a ${expected}, got ${typeName(v)}`);
     return v as T;
   }
 
-  private fail(name: string, expected: string, value: unknown): never {
-    throw new ReadError(`${this.what}.${name}: expected ${expected}, got ${typeName(value)}`);
+  /** Strict: throws. Tolerant: the member is absent, with one log line that names no value (it may be anything). */
+  private refuse(name: string, problem: string): undefined {
+    if (!this.isTolerant) throw new ReadError(`${this.label}.${name}: ${problem}`);
+    Logger.warn(`${this.label} > ${name}: ${problem}; left out`);
+    return undefined;
+  }
+
+  /** Runs a nested read; a record that cannot be read is left out with one log line. */
+  private tolerantly<T>(read: () => T): T | undefined {
+    try {
+      return read();
+    } catch (e) {
+      if (!(e instanceof ReadError)) throw e;
+      Logger.warn(`${e.message}; left out`);
+      return undefined;
+    }
   }
 }
 

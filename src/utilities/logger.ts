@@ -40,6 +40,8 @@ export class Logger {
 
   static redact(line: string): string {
     let out = line.replace(/\b(Basic|Bearer)\s+[A-Za-z0-9+/=._-]+/g, '$1 ***');
+    // The user and password part of an address ("https://user:pw@host").
+    out = out.replace(/\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#@]*@/gi, '$1***@');
     for (const s of Logger.secrets) {
       out = out.split(s).join('***');
     }

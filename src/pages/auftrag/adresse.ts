@@ -1,4 +1,4 @@
-import { JsonReader, ReadMode } from '../../utilities/json-reader';
+import { JsonReader, ReadMode, ReadPlace } from '../../utilities/json-reader';
 import { Ort } from './ort';
 
 /** An address of an order (sender, receiver, loading or unloading place) or a driver. */
@@ -20,8 +20,8 @@ export class Adresse {
     return Adresse.read(value, 'stored');
   }
 
-  static read(value: unknown, mode: ReadMode): Adresse {
-    const r = JsonReader.of(value, 'Adresse', mode);
+  static read(value: unknown, mode: ReadMode, place?: ReadPlace): Adresse {
+    const r = JsonReader.tolerant(value, 'Adresse', mode, place);
     const a = new Adresse();
     a.id = r.number('id');
     a.matchcode = r.text('matchcode');

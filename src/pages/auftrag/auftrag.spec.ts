@@ -3,6 +3,9 @@ import { Auftrag, VERLADE_POSITION_UNKNOWN } from './auftrag';
 import { Auftragsstatus } from './status/auftragsstatus';
 import { Sendungsstatus } from './status/sendungsstatus';
 
+/** An order needs its id to be read at all. */
+const order = (json: object) => Auftrag.fromJSON({ id: 1, ...json });
+
 describe('Auftrag', () => {
   it.each([
     [{}, { locked: false, finished: false, open: true }],
@@ -11,7 +14,7 @@ describe('Auftrag', () => {
     [{ status: { id: 1 } }, { locked: false, finished: true, open: false }],
     [{ gesperrt: true, status: { id: 1 } }, { locked: true, finished: true, open: false }],
   ])('states of %j', (json, expected) => {
-    const a = Auftrag.fromJSON(json);
+    const a = order(json);
     expect({ locked: a.isLocked(), finished: a.isFinished(), open: a.isOpen() }).toEqual(expected);
   });
 
@@ -30,7 +33,7 @@ describe('Auftrag', () => {
     [{ auftragBereichNum: 1, adresseEmpfaenger: { name: 'E' }, adresseAbladestelle: { name: 'L' } }, 'L'],
     [{ auftragBereichNum: 10, adresseAbsender: { name: 'A' }, adresseEmpfaenger: { name: 'E' } }, 'E'],
   ])('mainAdresse of %j is %s', (json, name) => {
-    expect(Auftrag.fromJSON(json).mainAdresse()?.name).toBe(name);
+    expect(order(json).mainAdresse()?.name).toBe(name);
   });
 
   it('applyStatus takes over the report, a cleared signature included', () => {

@@ -1,4 +1,4 @@
-import { JsonReader, ReadMode } from '../../utilities/json-reader';
+import { JsonReader, ReadMode, ReadPlace } from '../../utilities/json-reader';
 import { Adresse } from './adresse';
 import { Auftragsposition } from './position/auftragsposition';
 import { Auftragsstatus } from './status/auftragsstatus';
@@ -51,10 +51,10 @@ export class Auftrag {
     return Auftrag.read(value, 'stored');
   }
 
-  static read(value: unknown, mode: ReadMode): Auftrag {
-    const r = JsonReader.of(value, 'Auftrag', mode);
+  static read(value: unknown, mode: ReadMode, place?: ReadPlace): Auftrag {
+    const r = JsonReader.tolerant(value, 'Auftrag', mode, place);
     const a = new Auftrag();
-    a.id = r.number('id');
+    a.id = r.identity('id');
     a.verladungId = r.number('verladungId');
     a.spedEigenNr = r.text('spedEigenNr');
     a.gesperrt = r.boolean('gesperrt');
@@ -63,8 +63,9 @@ export class Auftrag {
     a.adresseEmpfaenger = r.record('adresseEmpfaenger', Adresse.read);
     a.auftragBereichNum = r.number('auftragBereichNum');
     a.auftragBereichText = r.text('auftragBereichText');
-    a.verpackungAnzahlSums = r.map('verpackungAnzahlSums');
-    a.lademittelAnzahlSums = r.map('lademittelAnzahlSums');
+    // Entry values are kept as sent; they are only shown, through the localisation filter, which takes any value.
+    a.verpackungAnzahlSums = r.map('verpackungAnzahlSums') as Map<string, number> | undefined;
+    a.lademittelAnzahlSums = r.map('lademittelAnzahlSums') as Map<string, number> | undefined;
     a.bruttoGewichtSum = r.number('bruttoGewichtSum');
     a.fixUhrzeit = r.date('fixUhrzeit');
     a.terminKennzeichenVon = r.date('terminKennzeichenVon');

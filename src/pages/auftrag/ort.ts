@@ -1,4 +1,4 @@
-import { JsonReader, ReadMode } from '../../utilities/json-reader';
+import { JsonReader, ReadMode, ReadPlace } from '../../utilities/json-reader';
 
 /** A place: postal code, place name and district. */
 export class Ort {
@@ -15,8 +15,8 @@ export class Ort {
     return Ort.read(value, 'stored');
   }
 
-  static read(value: unknown, mode: ReadMode): Ort {
-    const r = JsonReader.of(value, 'Ort', mode);
+  static read(value: unknown, mode: ReadMode, place?: ReadPlace): Ort {
+    const r = JsonReader.tolerant(value, 'Ort', mode, place);
     const o = new Ort();
     o.id = r.number('id');
     o.plz = r.text('plz');

@@ -1,4 +1,4 @@
-import { JsonReader, ReadMode } from '../../utilities/json-reader';
+import { JsonReader, ReadMode, ReadPlace } from '../../utilities/json-reader';
 
 /** The kind of appointment of an order. */
 export class Terminkennzeichen {
@@ -13,8 +13,8 @@ export class Terminkennzeichen {
     return Terminkennzeichen.read(value, 'stored');
   }
 
-  static read(value: unknown, mode: ReadMode): Terminkennzeichen {
-    const r = JsonReader.of(value, 'Terminkennzeichen', mode);
+  static read(value: unknown, mode: ReadMode, place?: ReadPlace): Terminkennzeichen {
+    const r = JsonReader.tolerant(value, 'Terminkennzeichen', mode, place);
     const t = new Terminkennzeichen();
     t.num = r.number('num');
     t.bezeichnung = r.text('bezeichnung');

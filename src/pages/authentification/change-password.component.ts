@@ -134,6 +134,7 @@ export class ChangePasswordComponent implements OnInit {
       current.password = newPassword;
     }
     try {
+      // With no stored driver (an earlier write failed) the current one is stored, so the next automatic login works.
       const fallback = (await this.storage.loadFallbackAuthUser()) ?? current;
       if (fallback) {
         fallback.password = newPassword;
@@ -142,6 +143,12 @@ export class ChangePasswordComponent implements OnInit {
     } catch (e) {
       Logger.error('New password could not be stored', e);
       this.globalScope.hideSpinner();
+      // Changed on the server but not on the phone: the next start would log in with the old one.
+      void this.notification.showErrorMessage(
+        this.translate('change-password.not-stored#header'),
+        this.translate('change-password.not-stored#body'),
+        this.translate('common.ok'),
+      );
       return;
     }
     this.globalScope.hideSpinner();

@@ -76,12 +76,22 @@ export class LoginComponent implements OnDestroy {
     this.appEventBusSubscription.unsubscribe();
   }
 
+  /** Lower case as the driver types; blanks around it go when he leaves the field or logs in (a blank inside stays typable). */
   onUsernameInput(event: Event | InputLike): void {
     const raw = (event as InputLike).detail?.value ?? '';
-    const value = normalizeUsername(raw);
+    const value = raw.toLowerCase();
     this.username.set(value);
     // Show the converted value at once, not only on the next change.
     const input = (event as InputLike).target as { value?: string | null } | null;
+    if (input && input.value !== value) {
+      input.value = value;
+    }
+  }
+
+  onUsernameBlur(event: Event): void {
+    const value = normalizeUsername(this.username());
+    this.username.set(value);
+    const input = event.target as { value?: string | null } | null;
     if (input && input.value !== value) {
       input.value = value;
     }
@@ -101,7 +111,9 @@ export class LoginComponent implements OnDestroy {
   }
 
   checkCredentials(): void {
-    const username = this.username();
+    const typed = this.username();
+    const username = typed === undefined ? undefined : normalizeUsername(typed);
+    this.username.set(username);
     const password = this.password();
     // Registered when it is used, not per keystroke (every prefix would become a secret).
     Logger.addSecret(password);

@@ -16,6 +16,7 @@ import { ApplicationConfig } from '../../app/application-config';
 import { GlobalScope } from '../../app/global-scope';
 import { UserPreferences } from '../../app/user-preferences';
 import { Navigation } from '../../platform/ui';
+import { NotificationService } from '../../services/notification.service';
 import { StorageService } from '../../services/storage.service';
 import { Logger } from '../../utilities/logger';
 
@@ -30,6 +31,7 @@ export class PreferencesComponent {
   private readonly globalScope = inject(GlobalScope);
   private readonly storage = inject(StorageService);
   private readonly navigation = inject(Navigation);
+  private readonly notification = inject(NotificationService);
 
   readonly isNoSingleTourCase = !inject(ApplicationConfig).isSingleTourCase();
   readonly autoLogin = signal(this.globalScope.userPreferences?.autoLogin ?? true);
@@ -50,7 +52,7 @@ export class PreferencesComponent {
     void this.navigation.pop();
   }
 
-  saveUserPreferences(): void {
+  async saveUserPreferences(): Promise<void> {
     const current = this.globalScope.userPreferences;
     // The single-tour case has no automatic login to switch: keep what was there.
     const autoLogin = this.isNoSingleTourCase ? this.autoLogin() : (current?.autoLogin ?? true);
@@ -58,8 +60,18 @@ export class PreferencesComponent {
     prefs.autoLogin = autoLogin;
     prefs.autoSync = this.autoSync();
     this.globalScope.userPreferences = prefs;
-    this.storage.saveUserPreferences(prefs).catch(e => Logger.warn('Preferences could not be saved', e));
+    let stored = true;
+    try {
+      await this.storage.saveUserPreferences(prefs);
+    } catch (e) {
+      Logger.warn('Preferences could not be saved', e);
+      stored = false;
+    }
     void this.navigation.pop();
+    // They hold for this run only: the driver must know the next start will not follow them.
+    if (!stored) {
+      void this.notification.showErrorMessage(this.translate('prefs.not-stored#header'), this.translate('prefs.not-stored#body'), this.translate('common.ok'));
+    }
   }
 
   private translate(key: string): string {

@@ -248,8 +248,8 @@ export class RegistrationComponent implements OnDestroy {
     );
   }
 
+  /** The answer to the driver's own tap: shown also while a toast is up. */
   private showUnsendableEntry(): void {
-    if (this.notification.isPromptPresent()) return;
     const dictionary = this.globalScope.dictionary;
     const t = (key: string, fixed: string) => (dictionary ? dictionary.getTranslatedTextFor(key) : fixed);
     void this.notification.showErrorMessage(

@@ -32,11 +32,14 @@ export class MapAddress {
   }
 
   /**
-   * base?q=street,+zip+place,+Deutschland&hl=de, encoded as a URI: blanks and non-ASCII
-   * characters are percent-encoded, the reserved separators ("+", ",", ":", "/", "?", "&", "=") stay.
+   * base?q=street,+zip+place,+Deutschland&hl=de: blanks and non-ASCII characters are
+   * percent-encoded and the separators "+" and "," stay. Each part is encoded on its own,
+   * so an "&", "#" or "=" in a street or place name is sent as part of the address
+   * instead of ending the query.
    */
   static buildUpNavigationUrl(adresse: MapAdresse, base: string): string {
-    const q = `${adresse.strasse ?? ''},+${adresse.ort?.plz ?? ''}+${adresse.ort?.ortsname ?? ''},+Deutschland`;
-    return encodeURI(`${base}?q=${q}&hl=de`);
+    const part = (text: string | null | undefined) => encodeURIComponent(text ?? '');
+    const q = `${part(adresse.strasse)},+${part(adresse.ort?.plz)}+${part(adresse.ort?.ortsname)},+Deutschland`;
+    return `${encodeURI(base)}?q=${q}&hl=de`;
   }
 }

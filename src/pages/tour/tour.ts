@@ -15,7 +15,11 @@ export class Tour {
   status?: number;
   auftraege?: Auftrag[];
 
-  /** Reads the tour as the server sent it; `takeOverAuftraege` then sorts out the extra orders. */
+  /**
+   * Reads the tour as the server sent it; `takeOverAuftraege` then sorts out the extra orders.
+   * Unreadable members and orders are left out; a value that is not an object or has no
+   * whole-number `id` throws ReadError, so that a list can skip just this tour.
+   */
   static fromJSON(json: unknown): Tour {
     return Tour.read(json, 'json');
   }
@@ -25,9 +29,9 @@ export class Tour {
   }
 
   static read(value: unknown, mode: ReadMode): Tour {
-    const r = JsonReader.of(value, 'Tour', mode);
+    const r = JsonReader.tolerant(value, 'Tour', mode);
     const t = new Tour();
-    t.id = r.number('id');
+    t.id = r.identity('id');
     t.fahrer = r.record('fahrer', Adresse.read);
     t.verladeNummer = r.text('verladeNummer');
     t.dispoDatum = r.date('dispoDatum');

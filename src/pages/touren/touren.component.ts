@@ -247,6 +247,13 @@ export class TourenComponent implements OnInit, OnDestroy {
       }
       return;
     }
+    // The stored tours are another driver's until this driver's own have been downloaded once.
+    if (this.globalScope.storedTourenOfOtherDriver) {
+      this.globalScope.touren = [];
+      this.touren.set(this.globalScope.touren);
+      this.keineTourFuerFahrer.set(true);
+      return;
+    }
     try {
       const loaded = await this.storage.loadFallbackTouren();
       this.globalScope.touren = loaded ?? [];

@@ -73,9 +73,8 @@ export class VerladeNrLoginComponent {
   async fetchTour(): Promise<void> {
     // The loading number goes into a header of every status upload of the tour.
     if (!HeaderText.isSendable(this.verladeNr())) {
-      if (!this.notification.isPromptPresent()) {
-        void this.notification.showErrorMessage(this.translate('input.unsendable#header'), this.translate('input.unsendable#body'), this.translate('common.ok'));
-      }
+      // The answer to the driver's own tap: shown also while a toast is up.
+      void this.notification.showErrorMessage(this.translate('input.unsendable#header'), this.translate('input.unsendable#body'), this.translate('common.ok'));
       return;
     }
     if (!this.deviceFeatures.hasNetworkConnection()) {

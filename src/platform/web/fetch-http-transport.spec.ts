@@ -15,10 +15,10 @@ describe('FetchHttpTransport', () => {
   };
 
   it('sends the headers in order, follows no redirect and hands back status and body', async () => {
-    const fetchFn = vi.fn(async () => new Response('{"ok":true}', { status: 404, statusText: 'Not Found' }));
+    const fetchFn = vi.fn(async () => new Response('{"ok":true}', { status: 404, statusText: 'Not Found', headers: { 'Content-Type': 'application/json' } }));
     const answer = await new FetchHttpTransport(fetchFn).request(req);
 
-    expect(answer).toEqual({ status: 404, statusText: 'Not Found', body: '{"ok":true}' });
+    expect(answer).toEqual({ status: 404, statusText: 'Not Found', body: '{"ok":true}', contentType: 'application/json' });
     const init = (fetchFn.mock.calls[0] as unknown as [string, RequestInit])[1];
     expect(init.headers).toEqual([
       ['Content-Type', 'application/json'],

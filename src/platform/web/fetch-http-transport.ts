@@ -55,7 +55,8 @@ export class FetchHttpTransport extends HttpTransport {
     }
     try {
       const body = await response.text();
-      return { status: response.status, statusText: response.statusText, body };
+      const contentType = response.headers.get('Content-Type');
+      return contentType === null ? { status: response.status, statusText: response.statusText, body } : { status: response.status, statusText: response.statusText, body, contentType };
     } catch (e) {
       Logger.info(`${where}: answer broke off`, e instanceof Error ? e.message : '');
       return NO_ANSWER;

@@ -51,6 +51,10 @@ export class RecordingNotifications {
     this.shown.push({ kind: 'alert', title, text, status });
     return Promise.resolve();
   }
+  showErrorMessage(title: string, text: string): Promise<void> {
+    this.shown.push({ kind: 'alert', title, text });
+    return Promise.resolve();
+  }
   showClientNetworkError(): Promise<void> {
     this.shown.push({ kind: 'network' });
     return Promise.resolve();

@@ -1,4 +1,4 @@
-import { JsonReader, ReadMode } from '../../../utilities/json-reader';
+import { JsonReader, ReadMode, ReadPlace } from '../../../utilities/json-reader';
 
 /** One line of an order. Weights in kg, sizes in cm. */
 export class Auftragsposition {
@@ -24,8 +24,8 @@ export class Auftragsposition {
     return Auftragsposition.read(value, 'stored');
   }
 
-  static read(value: unknown, mode: ReadMode): Auftragsposition {
-    const r = JsonReader.of(value, 'Auftragsposition', mode);
+  static read(value: unknown, mode: ReadMode, place?: ReadPlace): Auftragsposition {
+    const r = JsonReader.tolerant(value, 'Auftragsposition', mode, place);
     const p = new Auftragsposition();
     p.id = r.number('id');
     p.auftragId = r.number('auftragId');

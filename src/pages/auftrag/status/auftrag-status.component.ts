@@ -192,13 +192,14 @@ export class AuftragStatusComponent implements OnInit {
     void this.navigation.pop();
   }
 
-  confirmStatus(): void {
+  async confirmStatus(): Promise<void> {
     if (!this.canConfirm() || this.confirmed) {
       return;
     }
     this.confirmed = true;
-    void this.confirmation.confirmStatus(this.auftrag, this.selectedStatus);
-    void this.navigation.pop();
+    const stored = await this.confirmation.confirmStatus(this.auftrag, this.selectedStatus, () => void this.navigation.pop());
+    // Not stored: the screen stays with the entries and the drawn signature for another try.
+    if (!stored) this.confirmed = false;
   }
 }
 

@@ -1,4 +1,4 @@
-import { JsonReader, ReadMode } from '../../../utilities/json-reader';
+import { JsonReader, ReadMode, ReadPlace } from '../../../utilities/json-reader';
 
 /** A shipment status; `id` is what an upload sends as "statusNum". */
 export class Sendungsstatus {
@@ -14,8 +14,13 @@ export class Sendungsstatus {
     return Sendungsstatus.read(value, 'stored');
   }
 
-  static read(value: unknown, mode: ReadMode): Sendungsstatus {
-    const r = JsonReader.of(value, 'Sendungsstatus', mode);
+  /**
+   * Within an order (`place` given) the status is read tolerantly, since its mere presence marks
+   * the order finished. A selectable status stays strict: one whose id did not read could be
+   * chosen and uploaded without its number.
+   */
+  static read(value: unknown, mode: ReadMode, place?: ReadPlace): Sendungsstatus {
+    const r = place ? JsonReader.tolerant(value, 'Sendungsstatus', mode, place) : JsonReader.of(value, 'Sendungsstatus', mode);
     const s = new Sendungsstatus();
     s.id = r.number('id');
     s.text = r.text('text');

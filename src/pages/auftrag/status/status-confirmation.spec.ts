@@ -9,12 +9,12 @@ import { Auftragsstatus } from './auftragsstatus';
 import { Sendungsstatus } from './sendungsstatus';
 import { StatusConfirmation } from './status-confirmation';
 
-function setup(opts: { saveFails?: boolean; autoSync?: boolean } = {}) {
+function setup(opts: { saveFails?: unknown; autoSync?: boolean } = {}) {
   const globalScope = new GlobalScope(new FakeDeviceInfo());
   globalScope.userPreferences = new UserPreferences(true, opts.autoSync ?? true);
   globalScope.selectableStatiOccurrences = new Map([[7, 2]]);
   const storage = {
-    saveAuftragStatus: vi.fn(() => (opts.saveFails ? Promise.reject(new Error('disk full')) : Promise.resolve())),
+    saveAuftragStatus: vi.fn(() => (opts.saveFails ? Promise.reject(opts.saveFails) : Promise.resolve())),
     saveSelectableStatiOccurrences: vi.fn(() => Promise.resolve()),
   };
   const eventBus = { fireObservableEvent: vi.fn() };
@@ -30,9 +30,14 @@ function setup(opts: { saveFails?: boolean; autoSync?: boolean } = {}) {
 }
 
 describe('StatusConfirmation', () => {
-  it('stores, announces, synchronises and counts the status', async () => {
+  it('stores, announces, lets the screen close only then, synchronises and counts the status', async () => {
     const s = setup();
-    expect(await s.confirmation.confirmStatus(s.auftrag, s.report)).toBe(true);
+    const order: string[] = [];
+    s.storage.saveAuftragStatus.mockImplementation(async () => void order.push('stored'));
+    s.eventBus.fireObservableEvent.mockImplementation(() => void order.push('announced'));
+    s.sync.syncDataSafe.mockImplementation(async () => void order.push('sync'));
+    expect(await s.confirmation.confirmStatus(s.auftrag, s.report, () => order.push('closed'))).toBe(true);
+    expect(order).toEqual(['stored', 'announced', 'closed', 'sync']);
     expect(s.storage.saveAuftragStatus).toHaveBeenCalledWith(815, s.report);
     const event = s.eventBus.fireObservableEvent.mock.calls[0][0] as AuftragsstatusChangedEvent;
     expect(event).toBeInstanceOf(AuftragsstatusChangedEvent);
@@ -57,10 +62,16 @@ describe('StatusConfirmation', () => {
     expect([...s.globalScope.selectableStatiOccurrences]).toEqual([[7, 1]]);
   });
 
-  it('reports a failed store to the driver and does nothing else', async () => {
-    const s = setup({ saveFails: true });
-    expect(await s.confirmation.confirmStatus(s.auftrag, s.report)).toBe(false);
-    expect(s.notifications.showErrorMessage).toHaveBeenCalledWith('status.title', 'common.tryLater', 'common.ok');
+  it.each([
+    ['a broken store', new Error('transaction aborted'), 'common.tryLater'],
+    ['a full browser store', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), 'status.storage-full'],
+    ['a full disk under the native store', new Error('write failed', { cause: new Error('database or disk is full (code 13 SQLITE_FULL)') }), 'status.storage-full'],
+  ])('reports %s to the driver, keeps the screen open and does nothing else', async (_what, error, text) => {
+    const s = setup({ saveFails: error });
+    const closed = vi.fn();
+    expect(await s.confirmation.confirmStatus(s.auftrag, s.report, closed)).toBe(false);
+    expect(closed).not.toHaveBeenCalled();
+    expect(s.notifications.showErrorMessage).toHaveBeenCalledWith('status.title', text, 'common.ok');
     expect(s.eventBus.fireObservableEvent).not.toHaveBeenCalled();
     expect(s.sync.syncDataSafe).not.toHaveBeenCalled();
     expect(s.notifications.showInfoMessage).not.toHaveBeenCalled();

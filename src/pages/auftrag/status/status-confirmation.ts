@@ -17,25 +17,37 @@ export interface StatusConfirmationDeps {
   notifications: Pick<NotificationService, 'showInfoMessage' | 'showErrorMessage'>;
 }
 
-/** What happens after the driver confirmed a report; runs on after the screen has closed. */
+/** The phone's storage has no room left (browser quota, or the native store's disk). */
+export function isStorageFull(error: unknown): boolean {
+  for (let e = error, depth = 0; e && depth < 5; e = (e as { cause?: unknown }).cause, depth++) {
+    const { name, message } = e as { name?: unknown; message?: unknown };
+    if (name === 'QuotaExceededError' || (typeof message === 'string' && /quota|no space left|disk is full|SQLITE_FULL/i.test(message))) return true;
+  }
+  return false;
+}
+
+/** What happens once the driver confirmed a report: stored first, then the screen closes and the rest runs on. */
 export class StatusConfirmation {
   constructor(private readonly deps: StatusConfirmationDeps) {}
 
   /**
-   * Stores the report, then announces it, synchronises or says it stays on the phone, and counts
-   * the status. A report that could not be stored is announced as lost; nothing else happens then.
+   * Stores the report, announces it, then lets the screen close (`stored`), synchronises or says it
+   * stays on the phone, and counts the status. The screen closes only once the report is on the
+   * phone, so a phone switched off at that moment never loses a report the driver saw accepted.
+   * A report that could not be stored is reported, and the screen stays with what was entered.
    */
-  async confirmStatus(auftrag: Auftrag, report: Auftragsstatus): Promise<boolean> {
+  async confirmStatus(auftrag: Auftrag, report: Auftragsstatus, stored: () => void = () => undefined): Promise<boolean> {
     const { storage, eventBus, globalScope, sync, notifications } = this.deps;
     try {
       await storage.saveAuftragStatus(auftrag.id as number, report);
     } catch (e) {
       Logger.error('Auftragsstatus could not be stored!', e);
-      // The screen is already gone: without this alert the driver would take the report as saved.
-      void notifications.showErrorMessage(this.text('status.title'), this.text('common.tryLater'), this.text('common.ok'));
+      const text = isStorageFull(e) ? this.text('status.storage-full') : this.text('common.tryLater');
+      void notifications.showErrorMessage(this.text('status.title'), text, this.text('common.ok'));
       return false;
     }
     eventBus.fireObservableEvent(new AuftragsstatusChangedEvent(report));
+    stored();
     if (globalScope.userPreferences?.autoSync === false) {
       void notifications.showInfoMessage(this.text('status.stored-locally'), 2000, 'bottom', false);
     } else {

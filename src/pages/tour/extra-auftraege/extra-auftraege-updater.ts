@@ -11,6 +11,7 @@ import {
 } from '../../../app/http-constants';
 import { HttpHeader } from '../../../app/http-header';
 import { HttpHeaders } from '../../../app/http-headers';
+import { NetworkUtils } from '../../../app/network-utils';
 import { AuthFailEvent } from '../../../events/auth/auth-fail-event';
 import { DataServerDownEvent } from '../../../events/auth/data-server-down-event';
 import { TourenChangedEvent } from '../../../events/data/touren-changed-event';
@@ -124,7 +125,7 @@ export class ExtraAuftraegeUpdater {
       return false;
     }
     const answer = await this.post(akzeptanzen);
-    if (answer.status === HTTP_OK) {
+    if (answer.status === HTTP_OK && !NetworkUtils.isHtmlPage(answer)) {
       this.updateExtraAuftraegeSuccess();
       globalScope.hideSpinner();
       return true;
