@@ -57,6 +57,21 @@ async function storeUnsentReport(page: Page): Promise<number> {
 }
 
 test.describe('back button', () => {
+  test('the header arrow goes back the one way back goes: after order → arrow → tour → arrow, the next back asks to exit', async ({ page }) => {
+    await onTourList(page);
+    await page.locator('app-touren .tour-card').first().click();
+    await expectScreen(page, 'tour');
+    await page.locator('app-tour:not(.ion-page-hidden) .auftrag-card').first().click();
+    await expectScreen(page, 'auftrag');
+    await screen(page, 'auftrag').locator('ion-back-button').click();
+    await expectScreen(page, 'tour');
+    await screen(page, 'tour').locator('ion-back-button').click();
+    await expectScreen(page, 'touren');
+    await andWaitFor(page, 'ionAlertDidPresent', () => pressBack(page));
+    await expect(alert(page)).toContainText(EXIT_TITLE);
+    await expectScreen(page, 'touren');
+  });
+
   test('tour list: one exit prompt for two quick presses; the next press closes it', async ({ page }) => {
     await onTourList(page);
     await andWaitFor(page, 'ionAlertDidPresent', () => pressBackTwiceQuickly(page));

@@ -130,6 +130,18 @@ test.describe('registration and first login', () => {
     expect(sent.filter(p => p.includes('/rest/'))).toEqual([]);
   });
 
+  test('an unknown loading number opens a fresh loading-number screen: the typed number is gone', async ({ page }) => {
+    await registerSingleTour(page);
+    await fillField(page, 'verladeNr', 'VL 0000/0000');
+    await action(page, 'login').click();
+    await expect(alert(page)).toBeVisible();
+    await page.locator('ion-alert .alert-button').click();
+    await expectScreen(page, 'verladenr-login');
+    await expect(field(page, 'verladeNr')).toHaveValue('');
+    // Still usable: the right number logs in.
+    await loginWithVerladeNr(page);
+  });
+
   test('an unknown system id is refused: empty form, German texts again', async ({ page }) => {
     await openApp(page);
     await chooseLanguage(page, 'English');

@@ -78,7 +78,8 @@ test.describe('registration', () => {
           await page.locator('app-registration:not(.ion-page-hidden) [data-action="register"]').click();
         },
         async () => {
-          await expect(active(page, c.updateRequired ? 'app-login' : 'app-registration')).toBeVisible({ timeout: 15_000 });
+          // A refusal opens a new registration screen while the old one leaves: the newest counts.
+          await expect(active(page, c.updateRequired ? 'app-login' : 'app-registration').last()).toBeVisible({ timeout: 15_000 });
         },
       );
     });

@@ -35,8 +35,43 @@ async function shownOrderIds(page: Page): Promise<number[]> {
   return (await cards.evaluateAll(cs => cs.map(c => c.getAttribute('data-auftrag-id')))).map(Number);
 }
 
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 1024, height: 768 } });
+
+  test('only the decisions close the extra orders dialog: not a tap beside it, not Escape', async ({ page }) => {
+    await registerAndLogin(page);
+    const { modal } = await extraOrders(page);
+    await page.evaluate(() => {
+      (window as unknown as { dismissals: number }).dismissals = 0;
+      document.addEventListener('ionModalWillDismiss', () => (window as unknown as { dismissals: number }).dismissals++);
+    });
+    await page.mouse.click(10, 10);
+    await page.keyboard.press('Escape');
+    // A dismissal starts at once on either; two frames later none has begun.
+    await page.evaluate(() => new Promise(r => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await page.evaluate(() => (window as unknown as { dismissals: number }).dismissals)).toBe(0);
+    await expect(modal).toBeVisible();
+    await expect(modal.locator('.extra-card:not(.accepted):not(.rejected)')).toHaveCount(2);
+  });
+});
+
 test.describe('on a phone with a connection', () => {
   test.use({ viewport: { width: 360, height: 640 } });
+
+  test('two quick taps at one spot decide one order: no other card moves under the finger', async ({ page }) => {
+    await registerAndLogin(page);
+    const { modal, ids } = await extraOrders(page);
+    const spot = (await modal.locator(`.extra-card[data-auftrag-id="${ids[0]}"] .reject-button`).boundingBox())!;
+    await page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2);
+    // The tapped card shows its decision; a second tap as quick as a finger's lands on it again.
+    await expect(modal.locator(`.extra-card[data-auftrag-id="${ids[0]}"]`)).toHaveClass(/rejected/);
+    await page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2);
+    await expect(modal.locator(`.extra-card[data-auftrag-id="${ids[1]}"]`)).not.toHaveClass(/rejected|accepted/);
+    // Once the taps have paused the decided card takes its place at the end.
+    await expect(modal.locator('.extra-card').last()).toHaveAttribute('data-auftrag-id', String(ids[0]));
+    await expect(modal.locator(`.extra-card[data-auftrag-id="${ids[1]}"]`)).not.toHaveClass(/rejected|accepted/);
+    await expect(modal).toBeVisible();
+  });
 
   test('an accepted and a rejected extra order reach the server and the tour at once', async ({ page, request }) => {
     await registerAndLogin(page);

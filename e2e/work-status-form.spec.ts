@@ -75,3 +75,29 @@ test('a signature drawn and then cleared is uploaded as null', async ({ page, re
   await expect(status.locator('app-signature-pad')).toBeVisible();
   await expect(status.locator('.quittiert-field textarea')).toBeEnabled();
 });
+
+test('the signature surface follows turns of the phone without a resize loop, and keeps the drawing', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', m => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', e => errors.push(e.message));
+  await openStatusEntry(page);
+  const canvas = active(page, 'app-auftrag-status').locator('app-signature-pad canvas');
+  await drawStroke(page);
+
+  // Landscape and back: the surface takes the new width each time, scaled strokes included.
+  for (const viewport of [{ width: 640, height: 360 }, { width: 360, height: 640 }]) {
+    await page.setViewportSize(viewport);
+    await expect
+      .poll(() =>
+        canvas.evaluate(c => (c as HTMLCanvasElement).width === Math.round(Math.floor(c.parentElement!.getBoundingClientRect().width) * Math.min(Math.max(devicePixelRatio, 1), 2))),
+      )
+      .toBe(true);
+    await drawStroke(page, 0.3, 0.6);
+  }
+  // Two frames: a loop would be reported by now.
+  await page.evaluate(() => new Promise(r => requestAnimationFrame(() => requestAnimationFrame(r))));
+  expect(await canvas.evaluate(c => (c as HTMLCanvasElement).toDataURL().length)).toBeGreaterThan(3000);
+  expect(errors.filter(e => /ResizeObserver/i.test(e))).toEqual([]);
+});

@@ -44,16 +44,7 @@ test('a long tour draws its first orders at once and the rest while the driver s
 });
 
 test('after an automatic login the stored tours show while the tours are still on their way', async ({ page }) => {
-  // The extra orders dialog opens only when the statuses were read before the tours:
-  // the first tour download waits until the statuses are in (the app stores them then).
-  await page.route(
-    url => /\/verladungen\/v2017\.2\/\d+$/.test(url.pathname),
-    async (route: Route) => {
-      await expect.poll(() => storedValue(page, 'fallbackSelectableStati'), { timeout: 10_000 }).toBeDefined();
-      await route.continue();
-    },
-    { times: 1 },
-  );
+  // registerAndLogin lets the statuses answer first, so the dialog opens.
   await registerAndLogin(page);
   await acceptExtraOrders(page);
   await expect.poll(async () => ((await storedValue(page, 'fallbackTouren')) as unknown[] | undefined)?.length ?? 0).toBeGreaterThan(0);

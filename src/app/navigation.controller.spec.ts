@@ -268,6 +268,22 @@ describe('NavigationController: server-down notice', () => {
     expect(t.toasts.presented).toHaveLength(2);
   });
 
+  it.each([
+    ['cannot be shown', (t: ReturnType<typeof setup>) => void vi.spyOn(t.toasts, 'present').mockRejectedValueOnce(new Error('no overlay')), 0],
+    ['times out', () => undefined, 3000],
+  ])('a server-down toast that %s leaves the flag clear, and the next one is shown', async (_name, prepare, wait) => {
+    const t = setup({ loginConfig: STANDARD, loggedIn: true });
+    prepare(t);
+    t.controller.showServerDownInfo('down');
+    await settle();
+    await vi.advanceTimersByTimeAsync(wait);
+    await settle();
+    expect(t.notification.isPromptPresent()).toBe(false);
+    t.controller.showServerDownInfo('down again');
+    await settle();
+    expect(t.toasts.open.map(o => o.options)).toEqual([{ message: 'down again', duration: 3000, position: 'middle', closeButtonText: undefined }]);
+  });
+
   it('the flag is set at once, before the toast is on screen', async () => {
     const t = setup({ loginConfig: STANDARD, loggedIn: true });
     t.toasts.overlays.holdPresent();
@@ -323,6 +339,18 @@ describe('NavigationController: back button', () => {
     expect(t.alerts.open).toHaveLength(0);
     expect(t.notification.isPromptPresent()).toBe(false);
     expect(t.lifecycle.exitCalls).toBe(0);
+  });
+
+  it.each([
+    ['the back button only closes the message', false, 'auftrag'],
+    ["the header's arrow closes it and goes back", true, 'tour'],
+  ] as const)('with a toast on screen %s', async (_what, fromHeader, top) => {
+    const t = setup({ loginConfig: STANDARD, stack: ['touren', 'tour', 'auftrag'] });
+    await t.notification.showInfoMessage('Gespeichert', 2000, 'bottom', false);
+    expect(t.notification.isPromptPresent()).toBe(true);
+    await t.controller.onBackButton(fromHeader);
+    expect(t.notification.isPromptPresent()).toBe(false);
+    expect(t.navigation.activePage()).toBe(top);
   });
 
   it('with the side menu open it only closes the menu', async () => {

@@ -139,15 +139,18 @@ export class NavigationController {
     if (this.notification.isPromptPresent()) {
       return;
     }
-    void this.notification.showInfoMessage(message, SERVER_DOWN_TOAST_MS, 'middle', false);
-    // Set at once, so that a second event before the toast is on screen adds nothing.
-    this.notification.setPromptPresent(true);
+    // Counts as on screen at once, so that a second event before the toast is shown adds nothing.
+    void this.notification.showBlockingInfo(message, SERVER_DOWN_TOAST_MS, 'middle');
   }
 
-  async onBackButton(): Promise<void> {
+  /**
+   * The one way back. A press first closes the message on screen; the header's back
+   * arrow (`fromHeader`) closes it and goes back in the same tap, as its look promises.
+   */
+  async onBackButton(fromHeader = false): Promise<void> {
     if (this.notification.isPromptPresent()) {
       await this.notification.dismissPresentPrompt();
-      return;
+      if (!fromHeader) return;
     }
     if (await this.sideMenu.isOpen()) {
       await this.sideMenu.close();

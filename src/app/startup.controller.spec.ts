@@ -12,6 +12,7 @@ import { AuthUser } from '../services/objects/auth-user';
 import { Dictionary } from '../services/objects/dictionary';
 import { StorageService } from '../services/storage.service';
 import type { SyncService } from '../services/sync.service';
+import { Logger } from '../utilities/logger';
 import { ApplicationConfig } from './application-config';
 import { GlobalScope } from './global-scope';
 import { getActiveLocaleCode, setActiveLocaleCode } from './locale';
@@ -146,12 +147,49 @@ describe('StartupController: the login decision from storage', () => {
     expect(t.globalScope.userPreferences).toEqual(new UserPreferences(false, false));
   });
 
-  it('a failed read of the configuration counts as not registered', async () => {
+  it('a configuration read that fails once is tried again, and the stored registration holds', async () => {
     const t = setup();
-    await t.seed({ loginConfig: STANDARD });
-    t.store.failKey('loginConfig');
+    await t.seed({ loginConfig: STANDARD, user: user('fahrer1', 'Demo1234'), dictionary: dictionaryJson('de', 'Menü') });
+    t.store.failNext(1);
+    t.controller.readAhead();
     await t.controller.tryExistingLogin();
-    expect(t.navigation.lastRoot?.page).toBe('registration');
+    expect(t.navigation.calls).toEqual([]);
+    expect(t.auth.checkAuthFallback).toHaveBeenCalledWith('fahrer1', 'Demo1234', true, true);
+  });
+
+  it('a configuration that cannot be read at all: registration screen, nothing stored is touched, the failure logged', async () => {
+    const t = setup();
+    await t.seed({ loginConfig: STANDARD, user: user('fahrer1', 'Demo1234') });
+    const stored = new Map(t.store.data);
+    const seeded = t.store.calls.length;
+    t.store.failKey('loginConfig');
+    const lines: string[] = [];
+    Logger.setSink((_level, line) => lines.push(line));
+    try {
+      t.controller.readAhead();
+      await t.controller.tryExistingLogin();
+    } finally {
+      Logger.setSink(undefined);
+    }
+    expect(t.navigation.calls).toEqual([{ op: 'setRoot', page: 'registration', params: {} }]);
+    expect(t.store.calls.slice(seeded).filter(c => c.op !== 'get' && c.op !== 'getMany')).toEqual([]);
+    expect(t.store.data).toEqual(stored);
+    expect(lines.some(l => l.includes('"loginConfig" could not be read twice'))).toBe(true);
+  });
+
+  it.each([
+    ['standard with a stored driver: the login screen', { loginConfig: STANDARD, user: user('fahrer1', 'Demo1234'), prefs: new UserPreferences(false, true) }, 'login'],
+    ['single tour with fallback tours: the loading-number login screen', { loginConfig: SINGLE, prefs: new UserPreferences(false, true), touren: [{ id: 1, verladeNummer: 'VL 1', auftraege: [] }] }, 'verladenr-login'],
+  ] as [string, Seed, string][])('preferences that cannot be read allow no automatic login (%s)', async (_name, seedData, page) => {
+    const t = setup();
+    await t.seed({ ...seedData, dictionary: dictionaryJson('de', 'Menü') });
+    t.store.failKey('userPreferences');
+    t.controller.readAhead();
+    await t.controller.tryExistingLogin();
+    expect(t.auth.checkAuthFallback).not.toHaveBeenCalled();
+    expect(t.auth.verifyRegistrationFallback).not.toHaveBeenCalled();
+    expect(t.navigation.calls).toEqual([{ op: 'setRoot', page, params: {} }]);
+    expect(t.lifecycle.splashHideCalls).toBe(1);
   });
 
   it('an upload that fails at start does not stop the decision', async () => {

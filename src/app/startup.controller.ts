@@ -148,12 +148,15 @@ export class StartupController {
 
   async tryExistingLogin(): Promise<void> {
     try {
-      const loginConfig = await this.load('loginConfig', () => this.storage.loadLoginConfig());
+      const loginConfig = await this.loadLoginConfig();
       if (isUsable(loginConfig)) {
         this.appConfig.loginConfig = loginConfig;
         if (loginConfig.loginType === OBJECT_ID) {
-          await this.restorePreferences();
-          await this.tryVerladenummerLogin();
+          if (await this.restorePreferences()) {
+            await this.tryVerladenummerLogin();
+          } else {
+            await this.requireNewLoginWithVerladenummer();
+          }
         } else {
           await this.tryStandardLogin();
         }
@@ -196,9 +199,9 @@ export class StartupController {
     this.appConfig.authUser = user ?? undefined;
     this.startUploadFor(user?.userId);
     if (user && isFilled(user.username) && isFilled(user.password)) {
-      await this.restorePreferences();
+      const readable = await this.restorePreferences();
       const prefs = this.globalScope.userPreferences;
-      if (prefs && prefs.autoLogin === false) {
+      if (!readable || (prefs && prefs.autoLogin === false)) {
         await this.requireNewLoginWithUsername();
       } else {
         await this.tryExistingUsernameLogin();
@@ -285,11 +288,39 @@ export class StartupController {
     }
   }
 
-  private async restorePreferences(): Promise<void> {
-    const stored = await this.load('userPreferences', () => this.storage.loadUserPreferences());
+  /**
+   * Completes with false when the read failed: the driver may have switched
+   * automatic login off, so no automatic login may follow.
+   */
+  private async restorePreferences(): Promise<boolean> {
+    const read = await this.read('userPreferences', () => this.storage.loadUserPreferences());
+    if (!read.ok) {
+      return false;
+    }
+    const stored = read.value;
     if (stored) {
       this.globalScope.userPreferences = new UserPreferences(stored.autoLogin, stored.autoSync);
     }
+    return true;
+  }
+
+  /**
+   * A failed read is tried once more. Failing again, nothing can be shown but
+   * the registration screen; the start writes nothing, so the stored
+   * registration and unsent data stay until a new registration succeeds.
+   */
+  private async loadLoginConfig(): Promise<LoginConfig | undefined> {
+    const read = () => this.storage.loadLoginConfig();
+    const first = await this.read('loginConfig', read);
+    if (first.ok) {
+      return first.value ?? undefined;
+    }
+    const again = await this.read('loginConfig', read);
+    if (again.ok) {
+      return again.value ?? undefined;
+    }
+    Logger.error('Stored "loginConfig" could not be read twice; the registration screen is shown, stored data kept', again.error);
+    return undefined;
   }
 
   /**
@@ -306,13 +337,22 @@ export class StartupController {
     this.syncService.loadAuftragStati().catch(e => Logger.warn('Upload at start failed', e));
   }
 
-  /** A failed read counts as nothing stored: the start must always reach a screen. */
+  /**
+   * A failed read counts as nothing stored: the start must always reach a
+   * screen. Only for reads whose absence grants nothing (tours, driver).
+   */
   private async load<T>(key: string, read: () => Promise<T | null | undefined>): Promise<T | undefined> {
+    const result = await this.read(key, read);
+    return result.ok ? (result.value ?? undefined) : undefined;
+  }
+
+  /** The read's outcome, its failure logged. */
+  private async read<T>(key: string, read: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
     try {
-      return (await this.take(key, read)) ?? undefined;
+      return { ok: true, value: await this.take(key, read) };
     } catch (e) {
       Logger.warn(`Stored "${key}" could not be read`, e);
-      return undefined;
+      return { ok: false, error: e };
     }
   }
 

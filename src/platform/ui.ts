@@ -76,7 +76,8 @@ export interface ModalHandle<R> {
 }
 
 export abstract class ModalPresenter {
-  abstract present<R>(component: unknown, props: Record<string, unknown>): Promise<ModalHandle<R>>;
+  /** `label` names the dialog for screen readers. */
+  abstract present<R>(component: unknown, props: Record<string, unknown>, label?: string): Promise<ModalHandle<R>>;
 }
 
 /** Native app lifecycle: back button, leaving the app, splash screen and status bar. */

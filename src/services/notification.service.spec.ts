@@ -183,6 +183,63 @@ describe('NotificationService', () => {
       expect(storage.calls).toEqual([]);
     });
 
+    it('a toast that closes while an alert is up leaves the alert counted', async () => {
+      vi.useFakeTimers();
+      await service.showErrorMessage('Fehler', 'Text', 'OK');
+      await service.showInfoMessage('Gespeichert', 2000, 'bottom', false);
+      vi.advanceTimersByTime(2000);
+      await flush();
+      expect(service.isPromptPresent()).toBe(true);
+      alerts.tap('OK');
+      expect(service.isPromptPresent()).toBe(false);
+    });
+
+    describe('a button tapped while its prompt is still coming up', () => {
+      /** The next prompt gets the tap after the platform put it up, before the service hears it is shown. */
+      function tapWhileComingUp(text: string, meanwhile: () => Promise<void>): void {
+        const present = alerts.present.bind(alerts);
+        vi.spyOn(alerts, 'present').mockImplementationOnce(async options => {
+          const overlay = await present(options);
+          alerts.tap(text);
+          await meanwhile();
+          return overlay;
+        });
+      }
+      const nothing = async () => undefined;
+
+      it.each([
+        ['logout Cancel', () => service.showLogoutPrompt(), 'Abbrechen', nothing],
+        ['exit Cancel', () => service.showExitPrompt(), 'Abbrechen', nothing],
+        ['data-reset Cancel', () => service.showDataResetPrompt(), 'Abbrechen', nothing],
+        [
+          'data-reset OK, the deletion done meanwhile',
+          () => service.showDataResetPrompt(),
+          'OK',
+          async () => {
+            // Held while the deletion runs.
+            expect(service.isPromptPresent()).toBe(true);
+            storage.complete('clear', true);
+            await flush();
+          },
+        ],
+        [
+          'logout OK, the new root shown meanwhile',
+          () => service.showLogoutPrompt(),
+          'OK',
+          async () => {
+            expect(service.isPromptPresent()).toBe(true);
+            service.setPromptPresent(false);
+          },
+        ],
+      ])('%s leaves the flag clear once it is reported shown', async (_name, show, button, meanwhile) => {
+        tapWhileComingUp(button, meanwhile);
+        await expect(show()).resolves.toBe(true);
+        await flush();
+        expect(alerts.open).toHaveLength(0);
+        expect(service.isPromptPresent()).toBe(false);
+      });
+    });
+
     it('dismissPresentPrompt closes the info toast and prompts, not alerts', async () => {
       await service.showErrorMessage('Fehler', 'Text', 'OK');
       await service.showInfoMessage('Hinweis', undefined, 'middle', true);

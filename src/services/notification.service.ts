@@ -23,6 +23,21 @@ const OFFLINE_BUTTON = 'Ok';
 
 const SINGLE_BUTTON_CSS = 'single-button-alert';
 
+/** What a button of a tracked overlay tells the tracking when it is tapped. */
+interface OverlayClosing {
+  /** The overlay closes: it no longer counts as on screen, from now on. */
+  closed(): void;
+  /** The overlay closes, but the flag stays set until the returned release (or a reset of the flag). */
+  closedHoldingFlag(): () => void;
+}
+
+interface TrackOptions {
+  /** Counts as on screen from the moment it is asked for, so that callers in the same moment do not stack. */
+  countWhileComingUp?: boolean;
+  /** Runs once it has closed, or when it could not be shown. */
+  onGone?: () => void;
+}
+
 /**
  * Shows every toast, alert and prompt of the app and keeps the prompt-present
  * flag: whether a message is on screen that the back button closes first. The
@@ -30,9 +45,12 @@ const SINGLE_BUTTON_CSS = 'single-button-alert';
  */
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
+  /** Set by hand (`setPromptPresent`). */
   private promptPresent = false;
-  /** Alerts asked for and not yet reported as shown: callers that ask in the same moment must not stack a second one. */
-  private alertsComingUp = 0;
+  /** Overlays on screen, and holds of work an overlay started (logout, data reset). */
+  private readonly upOverlays = new Set<object>();
+  /** Overlays asked for with `countWhileComingUp` and not yet reported as shown. */
+  private overlaysComingUp = 0;
   private appUpdateRequiredToastPresent = false;
   private readonly prompts: Partial<Record<PromptKind, Promise<OverlayHandle>>> = {};
   private infoToast?: Promise<OverlayHandle>;
@@ -51,11 +69,13 @@ export class NotificationService {
   ) {}
 
   isPromptPresent(): boolean {
-    return this.promptPresent || this.alertsComingUp > 0;
+    return this.promptPresent || this.upOverlays.size > 0 || this.overlaysComingUp > 0;
   }
 
+  /** False clears the flag whatever set it; the overlays still up no longer count. */
   setPromptPresent(present: boolean): void {
     this.promptPresent = present;
+    if (!present) this.upOverlays.clear();
   }
 
   /** One-button alert; the button clears the flag, then runs the action. */
@@ -113,35 +133,20 @@ export class NotificationService {
       Logger.info('Erfolgreicher REST Call, aber mit HTTP Status:', status, statusText ?? '');
       return;
     }
-    const toast = this.toasts.present({
-      message,
-      duration: duration ?? undefined,
-      position,
-      closeButtonText: showCloseButton ? this.text('common.ok') : undefined,
-    });
-    this.infoToast = toast;
-
-    const isUpdateToast = message === this.text('app-info.updateRequired');
-    this.appUpdateRequiredToastPresent = isUpdateToast;
+    const shown = this.presentInfoToast(message, duration, position, showCloseButton, false, action);
     // Only 200 gets this far with a status.
     if (hasStatus) {
       Logger.info('HTTP Status: ' + status + ' ' + (statusText ?? ''));
     }
+    await shown;
+  }
 
-    let handle: OverlayHandle;
-    try {
-      handle = await toast;
-    } catch (e) {
-      Logger.error('Toast could not be shown', e);
-      if (isUpdateToast) this.appUpdateRequiredToastPresent = false;
-      return;
-    }
-    this.promptPresent = true;
-    void handle.onDidDismiss().then(() => {
-      this.promptPresent = false;
-      if (isUpdateToast) this.appUpdateRequiredToastPresent = false;
-    });
-    action?.();
+  /**
+   * A toast without close button that counts as on screen from the moment it
+   * is asked for: a second caller that checks the flag before it is shown adds nothing.
+   */
+  async showBlockingInfo(message: string, duration: number, position: ToastPosition): Promise<void> {
+    await this.presentInfoToast(message, duration, position, false, true);
   }
 
   /** The update request, once: a second call while its toast is on screen shows nothing. */
@@ -177,7 +182,9 @@ export class NotificationService {
 
   /** OK logs out; the flag stays set until the navigation has shown the new root screen. */
   showLogoutPrompt(): Promise<boolean> {
-    return this.showPrompt('logout', this.text('common.logout'), this.text('common.areYouSure'), () => {
+    return this.showPrompt('logout', this.text('common.logout'), this.text('common.areYouSure'), closing => {
+      // Released by the navigation's setPromptPresent(false) once the new root is shown.
+      closing.closedHoldingFlag();
       const type = this.appConfig.isSingleTourCase() ? VerladeNrLogoutEvent : LogoutEvent;
       this.eventBus.fireObservableEvent(this.eventFactory.createEvent(type));
     });
@@ -185,18 +192,20 @@ export class NotificationService {
 
   showExitPrompt(): Promise<boolean> {
     const title = this.appConfig.appName + ' ' + this.text('common.quit').toLowerCase();
-    return this.showPrompt('exit', title, this.text('common.areYouSure'), () => {
+    return this.showPrompt('exit', title, this.text('common.areYouSure'), closing => {
+      closing.closed();
       void this.leaveApp();
     });
   }
 
   /** OK deletes every unsent status report and acceptance; the flag clears once that is done. */
   showDataResetPrompt(): Promise<boolean> {
-    return this.showPrompt('dataReset', this.text('storage.reset#header'), this.text('storage.reset#body'), () => {
+    return this.showPrompt('dataReset', this.text('storage.reset#header'), this.text('storage.reset#body'), closing => {
+      const release = closing.closedHoldingFlag();
       void this.storage
         .clearAllData()
         .catch(reason => Logger.error('Stored data could not be reset!', reason))
-        .finally(() => (this.promptPresent = false));
+        .finally(release);
     });
   }
 
@@ -214,46 +223,40 @@ export class NotificationService {
         }
       }),
     );
-    this.promptPresent = false;
+    this.setPromptPresent(false);
     return true;
   }
 
-  private async showPrompt(kind: PromptKind, title: string, message: string, onOk: () => void): Promise<boolean> {
-    const options: AlertOptions = {
-      header: title,
-      message,
-      backdropDismiss: true,
-      buttons: [
-        { text: this.text('common.cancel'), role: 'cancel', handler: () => (this.promptPresent = false) },
-        {
-          text: this.text('common.ok'),
-          role: 'confirm',
-          handler: () => onOk(),
-        },
-      ],
-    };
-    if (this.promptPresent) {
+  private async showPrompt(
+    kind: PromptKind,
+    title: string,
+    message: string,
+    onOk: (closing: OverlayClosing) => void,
+  ): Promise<boolean> {
+    if (this.isPromptPresent()) {
       await this.dismissPresentPrompt();
     }
-    const prompt = this.alerts.present(options);
-    this.prompts[kind] = prompt;
-    let handle: OverlayHandle;
-    try {
-      handle = await prompt;
-    } catch (e) {
-      Logger.error('Prompt could not be shown', e);
-      return false;
-    }
-    this.promptPresent = true;
-    void handle.onDidDismiss().then(result => {
-      // A tap outside counts as Cancel.
-      if (result?.role === 'backdrop') this.promptPresent = false;
-    });
-    return true;
+    // A tap outside counts as Cancel: it only closes, which the tracking sees.
+    const handle = await this.presentTracked(
+      closing => {
+        const prompt = this.alerts.present({
+          header: title,
+          message,
+          backdropDismiss: true,
+          buttons: [
+            { text: this.text('common.cancel'), role: 'cancel', handler: () => closing.closed() },
+            { text: this.text('common.ok'), role: 'confirm', handler: () => onOk(closing) },
+          ],
+        });
+        this.prompts[kind] = prompt;
+        return prompt;
+      },
+      'Prompt could not be shown',
+    );
+    return handle !== undefined;
   }
 
   private async leaveApp(): Promise<void> {
-    this.promptPresent = false;
     // Without stored preferences automatic login counts as on.
     const autoLogin = this.globalScope.userPreferences?.autoLogin !== false;
     if (autoLogin && !this.appConfig.isSingleTourCase()) {
@@ -274,37 +277,106 @@ export class NotificationService {
   }
 
   private singleButtonAlert(title: string, text: string, buttonText: string, action?: () => void): AlertOptions {
-    const button: AlertButton = {
-      text: buttonText,
-      handler: () => {
-        this.promptPresent = false;
-        action?.();
-      },
-    };
+    const button: AlertButton = { text: buttonText, handler: action };
     return { header: title, message: text, buttons: [button], backdropDismiss: false, cssClass: SINGLE_BUTTON_CSS };
   }
 
+  /** Every button clears the flag before its own handler runs. */
   private async presentAlert(options: AlertOptions): Promise<void> {
-    // A button tapped while the alert is still coming up must not leave the flag set
-    // once the platform reports it as shown: every later error would stay silent.
-    let closed = false;
-    const buttons = options.buttons.map(b => ({
-      ...b,
-      handler: () => {
-        closed = true;
-        b.handler?.();
+    await this.presentTracked(
+      closing =>
+        this.alerts.present({
+          ...options,
+          buttons: options.buttons.map(b => ({
+            ...b,
+            handler: () => {
+              closing.closed();
+              b.handler?.();
+            },
+          })),
+        }),
+      'Alert could not be shown',
+      { countWhileComingUp: true },
+    );
+  }
+
+  private async presentInfoToast(
+    message: string,
+    duration: number | undefined,
+    position: ToastPosition,
+    showCloseButton: boolean,
+    countWhileComingUp: boolean,
+    action?: () => void,
+  ): Promise<void> {
+    const isUpdateToast = message === this.text('app-info.updateRequired');
+    const handle = await this.presentTracked(
+      () => {
+        const toast = this.toasts.present({
+          message,
+          duration: duration ?? undefined,
+          position,
+          closeButtonText: showCloseButton ? this.text('common.ok') : undefined,
+        });
+        this.infoToast = toast;
+        // Any other toast ends the update guard; set at once, not when shown.
+        this.appUpdateRequiredToastPresent = isUpdateToast;
+        return toast;
       },
-    }));
-    this.alertsComingUp++;
+      'Toast could not be shown',
+      {
+        countWhileComingUp,
+        onGone: () => {
+          if (isUpdateToast) this.appUpdateRequiredToastPresent = false;
+        },
+      },
+    );
+    if (handle) action?.();
+  }
+
+  /**
+   * Shows an overlay and keeps the flag set exactly while it is up: from the
+   * platform's report that it is shown (unless a button closed it before) until
+   * it closes, however it closes. A failure to show leaves nothing set.
+   */
+  private async presentTracked(
+    present: (closing: OverlayClosing) => Promise<OverlayHandle>,
+    failureLine: string,
+    options: TrackOptions = {},
+  ): Promise<OverlayHandle | undefined> {
+    const entry = {};
+    let closed = false;
+    const closing: OverlayClosing = {
+      closed: () => {
+        closed = true;
+        this.upOverlays.delete(entry);
+      },
+      closedHoldingFlag: () => {
+        closing.closed();
+        const hold = {};
+        this.upOverlays.add(hold);
+        return () => this.upOverlays.delete(hold);
+      },
+    };
+    if (options.countWhileComingUp) this.overlaysComingUp++;
+    let handle: OverlayHandle;
     try {
-      await this.alerts.present({ ...options, buttons });
+      handle = await present(closing);
     } catch (e) {
-      Logger.error('Alert could not be shown', e);
-      return;
+      Logger.error(failureLine, e);
+      options.onGone?.();
+      return undefined;
     } finally {
-      this.alertsComingUp--;
+      if (options.countWhileComingUp) this.overlaysComingUp--;
     }
-    if (!closed) this.promptPresent = true;
+    if (!closed) this.upOverlays.add(entry);
+    void handle
+      .onDidDismiss()
+      .catch((e: unknown) => Logger.warn('Overlay dismissal could not be followed', e))
+      .then(() => {
+        this.upOverlays.delete(entry);
+        options.onGone?.();
+      });
+    return handle;
   }
 
   private text(key: string): string {

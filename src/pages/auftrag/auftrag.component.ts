@@ -33,6 +33,7 @@ import { findAuftragIn } from './auftrag-lookup';
 import { BetragFormatter } from './betrag-formatter';
 import { AuftragPositionView } from './position/auftrag-position.view';
 import { TextShortener } from './text-shortener';
+import { BackNavigationDirective } from '../../directives/back-navigation.directive';
 
 export const AUFTRAG_HINWEIS_PREVIEW_LIMIT = 150;
 
@@ -63,6 +64,7 @@ const TEXT_KEYS = [
     IonToolbar,
     IonButtons,
     IonBackButton,
+    BackNavigationDirective,
     IonButton,
     IonIcon,
     IonTitle,

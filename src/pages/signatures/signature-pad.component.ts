@@ -61,7 +61,7 @@ export class SignaturePadComponent implements AfterViewInit, OnDestroy {
   private cssWidth = 0;
   private cssHeight = 0;
   private lastImage: string | undefined;
-
+  private fitFrame: number | undefined;
 
   ngAfterViewInit(): void {
     const canvas = this.surface().nativeElement;
@@ -78,13 +78,19 @@ export class SignaturePadComponent implements AfterViewInit, OnDestroy {
     });
     this.fitToHost();
     if (typeof ResizeObserver !== 'undefined') {
-      this.resizeObserver = new ResizeObserver(() => this.fitToHost());
+      // Fitting changes the host's height; done inside the callback, that change would be
+      // reported again in the same frame and the browser would give up on the loop.
+      this.resizeObserver = new ResizeObserver(() => this.scheduleFit());
       this.resizeObserver.observe(this.host.nativeElement);
     }
   }
 
   ngOnDestroy(): void {
     this.resizeObserver?.disconnect();
+    if (this.fitFrame !== undefined) {
+      cancelAnimationFrame(this.fitFrame);
+      this.fitFrame = undefined;
+    }
     this.pad?.off();
   }
 
@@ -133,6 +139,17 @@ export class SignaturePadComponent implements AfterViewInit, OnDestroy {
       pad.fromData(SignaturePadComponent.scaled(data, scaleX, scaleY));
       this.exportImage();
     }
+  }
+
+  /** Fits in the next frame, once for any number of reports before it. */
+  private scheduleFit(): void {
+    if (this.fitFrame !== undefined) {
+      return;
+    }
+    this.fitFrame = requestAnimationFrame(() => {
+      this.fitFrame = undefined;
+      this.fitToHost();
+    });
   }
 
   private static scaled(data: PointGroup[], sx: number, sy: number): PointGroup[] {

@@ -36,6 +36,7 @@ import { MapNavigator } from './map-navigator';
 import { NearEndDirective } from './near-end.directive';
 import { PageTexts } from './page-texts';
 import { Tour } from './tour';
+import { BackNavigationDirective } from '../../directives/back-navigation.directive';
 
 const TEXT_KEYS = [
   'menu.title',
@@ -83,6 +84,7 @@ export interface AuftragRow {
     IonToolbar,
     IonButtons,
     IonBackButton,
+    BackNavigationDirective,
     IonButton,
     IonIcon,
     IonTitle,

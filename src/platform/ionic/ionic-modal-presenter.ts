@@ -8,10 +8,15 @@ export class IonicModalPresenter extends ModalPresenter {
     super();
   }
 
-  async present<R>(component: unknown, props: Record<string, unknown>): Promise<ModalHandle<R>> {
+  async present<R>(component: unknown, props: Record<string, unknown>, label?: string): Promise<ModalHandle<R>> {
     const modal = await (await this.controller()).create({
       component: component as Parameters<ModalController['create']>[0]['component'],
       componentProps: props,
+      // The app's dialogs close themselves once decided: no tap beside them and no Escape
+      // closes them (Ionic's back button and Escape handling follow this switch).
+      backdropDismiss: false,
+      // The element with the dialog role lies in the modal's shadow root; Ionic copies this onto it.
+      ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
     });
     await modal.present();
     return {

@@ -37,6 +37,19 @@ describe('IonicNavigation', () => {
     expect([navigation.activePage(), navigation.canGoBack()]).toEqual(['auftrag', true]);
   });
 
+  it('makes the screen already shown the root again as a new screen: a new address each time', async () => {
+    const { navigation, nav } = setup();
+    await navigation.setRoot('verladenr-login');
+    await navigation.setRoot('verladenr-login', { again: 1 });
+    await navigation.setRoot('verladenr-login', { again: 2 });
+    expect(nav.navigateRoot.mock.calls).toEqual([
+      ['/verladenr-login', { animated: false }],
+      ['/verladenr-login/1', { animated: false }],
+      ['/verladenr-login/2', { animated: false }],
+    ]);
+    expect(navigation.params()).toEqual({ again: 2 });
+  });
+
   it('pops to the screen beneath and does nothing on a root screen', async () => {
     const { navigation, nav } = setup();
     await navigation.setRoot('touren');

@@ -18,6 +18,8 @@ interface StackEntry {
 export class IonicNavigation extends Navigation {
   private stack: StackEntry[] = [];
   private poppedByBrowser = false;
+  /** Counts root changes to the screen already shown; each one needs an address of its own. */
+  private freshRoots = 0;
 
   constructor(
     private readonly nav: Pick<NavController, 'navigateRoot' | 'navigateForward' | 'navigateBack' | 'pop'>,
@@ -36,7 +38,10 @@ export class IonicNavigation extends Navigation {
   }
 
   async setRoot(page: PageKey, params: Record<string, unknown> = {}): Promise<void> {
-    await this.go(page, [{ page, params }], () => this.nav.navigateRoot('/' + PAGE_PATHS[page], { animated: false }));
+    // The router skips the address already shown and Ionic would keep its screen: a root
+    // change must give a new screen that runs its creation steps again.
+    const fresh = pageOfUrl(this.router.url) === page ? `/${++this.freshRoots}` : '';
+    await this.go(page, [{ page, params }], () => this.nav.navigateRoot(`/${PAGE_PATHS[page]}${fresh}`, { animated: false }));
   }
 
   async push(page: PageKey, params: Record<string, unknown> = {}): Promise<void> {

@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { GlobalScope } from '../../../app/global-scope';
 import { Navigation } from '../../../platform/ui';
 import { PageTexts } from '../../tour/page-texts';
+import { BackNavigationDirective } from '../../../directives/back-navigation.directive';
 
 const TEXT_KEYS = ['auftrag-hinweis.title', 'common.ok'] as const;
 
@@ -18,11 +19,11 @@ const TEXT_KEYS = ['auftrag-hinweis.title', 'common.ok'] as const;
 @Component({
   selector: 'app-auftrag-hinweis',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, BackNavigationDirective, IonTitle, IonContent, IonFooter, IonButton],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/touren"></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button appBackNavigation defaultHref="/touren"></ion-back-button></ion-buttons>
         <ion-title>{{ texts.get('auftrag-hinweis.title') }}</ion-title>
       </ion-toolbar>
     </ion-header>

@@ -35,6 +35,7 @@ import { Auftragsstatus } from './auftragsstatus';
 import { Sendungsstatus } from './sendungsstatus';
 import { SendungsstatusSorter } from './sendungsstatus-sorter';
 import { StatusConfirmation } from './status-confirmation';
+import { BackNavigationDirective } from '../../../directives/back-navigation.directive';
 
 const TEXT_KEYS = [
   'sync.title',
@@ -59,6 +60,7 @@ const TEXT_KEYS = [
     IonToolbar,
     IonButtons,
     IonBackButton,
+    BackNavigationDirective,
     IonButton,
     IonIcon,
     IonTitle,

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
+import { GlobalScope } from '../../../app/global-scope';
+import { FakeDeviceInfo } from '../../../platform/testing/fake-device-info';
 import { FakeModalPresenter } from '../../../platform/testing/fake-modal-presenter';
 import { Auftrag } from '../../auftrag/auftrag';
 import { Tour } from '../tour';
@@ -12,7 +14,7 @@ function tour(id: number): Tour {
 describe('ExtraAuftraegeDialogImpl', () => {
   it('offers the orders of one tour once while its dialog is open, and again after it closed', async () => {
     const modals = new FakeModalPresenter();
-    const dialog = new ExtraAuftraegeDialogImpl(modals);
+    const dialog = new ExtraAuftraegeDialogImpl(modals, new GlobalScope(new FakeDeviceInfo()));
     const extra = [Auftrag.fromJSON({ id: 5 })];
 
     await dialog.open(extra, tour(1));

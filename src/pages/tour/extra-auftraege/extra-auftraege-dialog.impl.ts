@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 
+import { GlobalScope } from '../../../app/global-scope';
 import { ExtraAuftraegeDialog } from '../../../services/extra-auftraege-dialog';
 import { ModalPresenter } from '../../../platform/ui';
 import { Auftrag } from '../../auftrag/auftrag';
@@ -8,7 +9,10 @@ import { Tour } from '../tour';
 /** Opens the extra orders dialog through the modal port; the dialog's code loads only when needed. */
 @Injectable()
 export class ExtraAuftraegeDialogImpl extends ExtraAuftraegeDialog {
-  constructor(private readonly modals: ModalPresenter) {
+  constructor(
+    private readonly modals: ModalPresenter,
+    private readonly globalScope: GlobalScope,
+  ) {
     super();
   }
 
@@ -23,7 +27,8 @@ export class ExtraAuftraegeDialogImpl extends ExtraAuftraegeDialog {
     this.openFor.add(key);
     try {
       const { ExtraAuftraegeModal } = await import('./extra-auftraege.modal');
-      const handle = await this.modals.present(ExtraAuftraegeModal, { acceptedTour: tour, extraAuftraege });
+      const title = this.globalScope.dictionary?.getTranslatedTextFor('extra-auftraege.title') ?? 'extra-auftraege.title';
+      const handle = await this.modals.present(ExtraAuftraegeModal, { acceptedTour: tour, extraAuftraege }, title);
       void handle.onDidDismiss().finally(() => this.openFor.delete(key));
     } catch (e) {
       this.openFor.delete(key);

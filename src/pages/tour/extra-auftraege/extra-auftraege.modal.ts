@@ -26,6 +26,7 @@ import { AREA_PICKUP } from '../map-address';
 import { PageTexts } from '../page-texts';
 import { Tour } from '../tour';
 import { ExtraAuftraegeUpdater } from './extra-auftraege-updater';
+import { SettledResort } from './settled-resort';
 
 const TEXT_KEYS = ['extra-auftraege.title', 'extra-auftraege.accept-question', 'extra-auftrag.abholung', 'common.decline', 'common.accept'] as const;
 
@@ -103,6 +104,7 @@ export class ExtraAuftraegeModal implements OnInit {
   readonly pickup = AREA_PICKUP;
   texts!: PageTexts<(typeof TEXT_KEYS)[number]>;
   private closed = false;
+  private readonly settledResort = new SettledResort(inject(Timers), () => this.auftraege.set(AuftragSorter.sortByAcceptance(this.auftraege())));
 
   ngOnInit(): void {
     this.texts = new PageTexts(this.globalScope.dictionary, TEXT_KEYS);
@@ -128,7 +130,9 @@ export class ExtraAuftraegeModal implements OnInit {
   private decide(auftrag: Auftrag, akzeptiert: boolean): void {
     auftrag.akzeptiert = akzeptiert;
     const sorted = AuftragSorter.sortByAcceptance(this.auftraege());
-    this.auftraege.set(sorted);
+    // Marked at once; moved into its place once the taps have paused.
+    this.auftraege.set(this.auftraege());
+    this.settledResort.decided();
     if (ExtraAuftraegeUpdater.checkIfAllAuftraegeAcceptedOrRejected(sorted)) {
       this.updater
         .updateExtraAuftraegeCheckAuthRegular(sorted)
