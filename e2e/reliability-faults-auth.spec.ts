@@ -78,8 +78,7 @@ test.describe('registration', () => {
           await page.locator('app-registration:not(.ion-page-hidden) [data-action="register"]').click();
         },
         async () => {
-          // A refusal opens a new registration screen while the old one leaves: the newest counts.
-          await expect(active(page, c.updateRequired ? 'app-login' : 'app-registration').last()).toBeVisible({ timeout: 15_000 });
+          await expect(active(page, c.updateRequired ? 'app-login' : 'app-registration')).toBeVisible({ timeout: 15_000 });
         },
       );
     });

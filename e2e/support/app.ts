@@ -17,9 +17,12 @@ export const DRIVERS = {
 
 export type Screen = 'registration' | 'login' | 'verladenr-login' | 'touren' | 'tour' | 'preferences' | 'change-password' | 'app-info' | 'auftrag';
 
-/** The screen of this kind that is on top (Ionic keeps the ones beneath in the page). */
+/**
+ * The screen of this kind that is on top (Ionic keeps the ones beneath in the page).
+ * A screen made root over itself is built anew while the old one leaves: the newest counts.
+ */
 export function screen(page: Page, name: Screen): Locator {
-  return page.locator(`app-${name}:not(.ion-page-hidden)`);
+  return page.locator(`app-${name}:not(.ion-page-hidden)`).last();
 }
 
 /** Waits until exactly this screen is the visible one. */

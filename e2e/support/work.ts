@@ -56,9 +56,9 @@ export function auftragCard(page: Page, spedEigenNr: string) {
   return page.locator('app-tour .auftrag-card', { hasText: spedEigenNr });
 }
 
-/** The active screen of a kind (Ionic keeps earlier screens of the stack in the page). */
+/** The active screen of a kind (Ionic keeps earlier screens of the stack in the page; of a screen built anew, the newest). */
 export function active(page: Page, selector: string) {
-  return page.locator(`${selector}:not(.ion-page-hidden)`);
+  return page.locator(`${selector}:not(.ion-page-hidden)`).last();
 }
 
 /** Draws one stroke across the signature surface with pointer events. */
