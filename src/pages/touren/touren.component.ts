@@ -30,6 +30,7 @@ import { AREA_DELIVERY, AREA_LOAD, AREA_PICKUP } from '../tour/map-address';
 import { PageTexts } from '../tour/page-texts';
 import { Tour } from '../tour/tour';
 import { TourSorter } from './tour-sorter';
+import { TourenTitle } from './touren-title';
 
 const TEXT_KEYS = [
   'change-password.prompt',
@@ -102,7 +103,7 @@ export class TourenComponent implements OnInit, OnDestroy {
     this.sideMenu.enable(true);
     this.texts = new PageTexts(this.globalScope.dictionary, TEXT_KEYS);
     this.userName = this.appConfig.authUser?.name ?? '';
-    this.title = `${TourenComponent.titleText(this.texts.get('touren.title'), this.activeLocale())} ${this.userName}`;
+    this.title = TourenTitle.of(this.texts.get('touren.title'), this.userName);
     if (!this.appConfig.isSingleTourCase()) {
       this.firstLogin = this.navigation.params()['firstLogin'] === true;
     }
@@ -134,11 +135,6 @@ export class TourenComponent implements OnInit, OnDestroy {
       void this.notifications.showInfoMessage(this.texts.get('change-password.prompt'), undefined, 'middle', true);
       this.firstLogin = false;
     }
-  }
-
-  /** The German title reads "Touren für <name>": " für" is added once when the text lacks it. */
-  static titleText(text: string, localeCode: string | undefined): string {
-    return localeCode === 'de' && !text.includes(' für') ? `${text} für` : text;
   }
 
   openMenu(): void {
@@ -289,10 +285,6 @@ export class TourenComponent implements OnInit, OnDestroy {
       const text = (key: string) => d?.getTranslatedTextFor(key) ?? key;
       void this.notifications.showErrorMessage(text(titleKey), text('common.app-server.failure'), text('common.ok'));
     }
-  }
-
-  private activeLocale(): string | undefined {
-    return this.globalScope.dictionary?.sprache?.code;
   }
 
   private rowOf(tour: Tour): TourRow {
