@@ -16,9 +16,13 @@ import { Logger } from '../utilities/logger';
       Logger.warn(`No dialog for the ${extraAuftraege.length} extra orders of tour ${tour.id}.`);
       return Promise.resolve();
     },
+    whenNoneOpen: () => Promise.resolve(),
   }),
 })
 export abstract class ExtraAuftraegeDialog {
   /** Shows the dialog over the current screen; resolves once it is on screen. */
   abstract open(extraAuftraege: Auftrag[], tour: Tour): Promise<void>;
+
+  /** Resolves once no such dialog is open or opening (a message shown now would lie over its buttons). */
+  abstract whenNoneOpen(): Promise<void>;
 }

@@ -31,6 +31,8 @@ import { PageTexts } from '../tour/page-texts';
 import { Tour } from '../tour/tour';
 import { TourSorter } from './tour-sorter';
 import { TourenTitle } from './touren-title';
+import { Timers } from '../../platform/timers';
+import { ExtraAuftraegeDialog } from '../../services/extra-auftraege-dialog';
 
 const TEXT_KEYS = [
   'change-password.prompt',
@@ -53,6 +55,9 @@ interface TourRow {
 }
 
 /** The driver's tours, incomplete ones first. */
+/** How often a failure held back by a message on screen looks again. */
+const PROMPT_RECHECK_MS = 300;
+
 @Component({
   selector: 'app-touren',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -84,6 +89,9 @@ export class TourenComponent implements OnInit, OnDestroy {
   private readonly deviceFeatures = inject(DeviceFeaturesService);
   private readonly localize = inject(LocalizationPipe);
   private readonly startup = inject(StartupController);
+  private readonly extraAuftraegeDialog = inject(ExtraAuftraegeDialog);
+  private readonly timers = inject(Timers);
+  private fetchFailureShown = false;
 
   /** The global tour list itself; every set redraws, also with the same list changed in place. */
   readonly touren = signal<Tour[]>([], { equal: () => false });
@@ -132,8 +140,11 @@ export class TourenComponent implements OnInit, OnDestroy {
       this.localize.prepareNumbers();
     });
     if (!this.appConfig.isSingleTourCase() && this.firstLogin) {
-      void this.notifications.showInfoMessage(this.texts.get('change-password.prompt'), undefined, 'middle', true);
       this.firstLogin = false;
+      // Not over an extra orders dialog: the hint stays until tapped and would cover its buttons.
+      void this.extraAuftraegeDialog.whenNoneOpen().then(() => {
+        if (!this.destroyed) void this.notifications.showInfoMessage(this.texts.get('change-password.prompt'), undefined, 'middle', true);
+      });
     }
   }
 
@@ -276,15 +287,21 @@ export class TourenComponent implements OnInit, OnDestroy {
     }
   }
 
-  private fetchFailed(titleKey: string): void {
-    if (this.globalScope.isShowSpinner()) {
+  private fetchFailed(titleKey: string, first = true): void {
+    if (first && this.globalScope.isShowSpinner()) {
       this.globalScope.hideSpinner();
     }
-    if (!this.notifications.isPromptPresent()) {
-      const d = this.globalScope.dictionary;
-      const text = (key: string) => d?.getTranslatedTextFor(key) ?? key;
-      void this.notifications.showErrorMessage(text(titleKey), text('common.app-server.failure'), text('common.ok'));
+    // A message on screen (the first-login hint stays until tapped) holds the alert back, not away;
+    // one failure alert of this screen says enough, a second download's is dropped.
+    if (this.notifications.isPromptPresent()) {
+      if (!this.destroyed && !this.fetchFailureShown) this.timers.setTimeout(() => this.fetchFailed(titleKey, false), PROMPT_RECHECK_MS);
+      return;
     }
+    if (this.fetchFailureShown && !first) return;
+    this.fetchFailureShown = true;
+    const d = this.globalScope.dictionary;
+    const text = (key: string) => d?.getTranslatedTextFor(key) ?? key;
+    void this.notifications.showErrorMessage(text(titleKey), text('common.app-server.failure'), text('common.ok'));
   }
 
   private rowOf(tour: Tour): TourRow {

@@ -18,6 +18,11 @@ export class IonicModalPresenter extends ModalPresenter {
       // The element with the dialog role lies in the modal's shadow root; Ionic copies this onto it.
       ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
     });
+    // A dialog wants the driver's decision: it goes above a toast that is up (a hint that
+    // stays until tapped would otherwise lie over its buttons).
+    const toastLayers = Array.from(document.querySelectorAll('ion-toast')).map(t => Number((t as HTMLElement).style.zIndex) || 0);
+    const above = Math.max(Number(modal.style.zIndex) || 0, ...toastLayers.map(z => z + 1));
+    modal.style.zIndex = String(above);
     await modal.present();
     return {
       dismiss: async (result?: R) => void (await modal.dismiss(result)),

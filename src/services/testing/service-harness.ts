@@ -81,6 +81,9 @@ export class RecordingDialog extends ExtraAuftraegeDialog {
     this.opened.push({ extraAuftraege, tour });
     return Promise.resolve();
   }
+  whenNoneOpen(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 /** A dictionary whose texts equal their keys, for the given language name. */

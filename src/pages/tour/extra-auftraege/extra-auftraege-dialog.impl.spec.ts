@@ -27,4 +27,21 @@ describe('ExtraAuftraegeDialogImpl', () => {
     await dialog.open(extra, tour(1));
     expect(modals.open.map(m => (m.props['acceptedTour'] as Tour).id)).toEqual([2, 1]);
   });
+
+  it('tells when no dialog is open any more, so that a message does not cover one', async () => {
+    const modals = new FakeModalPresenter();
+    const dialog = new ExtraAuftraegeDialogImpl(modals, new GlobalScope(new FakeDeviceInfo()));
+    await expect(dialog.whenNoneOpen()).resolves.toBeUndefined();
+    await dialog.open([Auftrag.fromJSON({ id: 5 })], tour(1));
+    await dialog.open([Auftrag.fromJSON({ id: 6 })], tour(2));
+    let none = false;
+    void dialog.whenNoneOpen().then(() => (none = true));
+    await modals.open[0].close();
+    await Promise.resolve();
+    expect(none).toBe(false);
+    await modals.open[0].close();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(none).toBe(true);
+  });
 });

@@ -18,6 +18,20 @@ export class ExtraAuftraegeDialogImpl extends ExtraAuftraegeDialog {
 
   /** Tours whose dialog is open: answers that overlap must not offer the same orders twice. */
   private readonly openFor = new Set<number | string>();
+  private noneOpenWaiters: (() => void)[] = [];
+
+  whenNoneOpen(): Promise<void> {
+    return this.openFor.size === 0 ? Promise.resolve() : new Promise(resolve => this.noneOpenWaiters.push(resolve));
+  }
+
+  private closed(key: number | string): void {
+    this.openFor.delete(key);
+    if (this.openFor.size === 0) {
+      const waiters = this.noneOpenWaiters;
+      this.noneOpenWaiters = [];
+      waiters.forEach(w => w());
+    }
+  }
 
   async open(extraAuftraege: Auftrag[], tour: Tour): Promise<void> {
     const key = tour.id ?? tour.verladeNummer ?? '';
@@ -29,9 +43,9 @@ export class ExtraAuftraegeDialogImpl extends ExtraAuftraegeDialog {
       const { ExtraAuftraegeModal } = await import('./extra-auftraege.modal');
       const title = this.globalScope.dictionary?.getTranslatedTextFor('extra-auftraege.title') ?? 'extra-auftraege.title';
       const handle = await this.modals.present(ExtraAuftraegeModal, { acceptedTour: tour, extraAuftraege }, title);
-      void handle.onDidDismiss().finally(() => this.openFor.delete(key));
+      void handle.onDidDismiss().finally(() => this.closed(key));
     } catch (e) {
-      this.openFor.delete(key);
+      this.closed(key);
       throw e;
     }
   }
