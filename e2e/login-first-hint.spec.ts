@@ -1,4 +1,4 @@
-import { alert, DRIVERS, readStored, registerStandard, submitLogin, toast } from './support/app';
+import { alert, DRIVERS, registerStandard, statusesBeforeTours, submitLogin, toast } from './support/app';
 import { expect, test } from './support/work-fixtures';
 
 const HINT = /Passwort/;
@@ -17,15 +17,7 @@ test.describe('the first-login hint', () => {
 
   test('never lies over the extra orders dialog: its buttons take the taps while the hint is up', async ({ page }) => {
     await registerStandard(page);
-    // The statuses first, so that the download opens the dialog.
-    await page.route(
-      url => /\/verladungen\/v2017\.2\/\d+$/.test(url.pathname),
-      async route => {
-        await expect.poll(() => readStored(page, 'fallbackSelectableStati'), { timeout: 10_000 }).toBeDefined();
-        await route.fallback();
-      },
-      { times: 1 },
-    );
+    await statusesBeforeTours(page);
     await submitLogin(page, DRIVERS.fahrer1.username, DRIVERS.fahrer1.password);
     const modal = page.locator('app-extra-auftraege-modal');
     await expect(modal).toBeVisible({ timeout: 15_000 });

@@ -121,6 +121,22 @@ export async function submitLogin(page: Page, username: string, password: string
   await action(page, 'login').click();
 }
 
+/**
+ * The extra orders dialog opens only when the statuses were read before the tours:
+ * the next tour download waits until the statuses are in (the app stores them then),
+ * so that a test does not depend on which answer comes first.
+ */
+export async function statusesBeforeTours(page: Page): Promise<void> {
+  await page.route(
+    url => /\/verladungen\/v2017\.2\/\d+$/.test(url.pathname),
+    async route => {
+      await expect.poll(() => readStored(page, 'fallbackSelectableStati'), { timeout: 10_000 }).toBeDefined();
+      await route.fallback();
+    },
+    { times: 1 },
+  );
+}
+
 /** Logs in on the login screen and waits for the tour list. */
 export async function loginAs(page: Page, username: string, password: string): Promise<void> {
   await submitLogin(page, username, password);

@@ -1,6 +1,6 @@
 import { expect, Page, APIRequestContext } from '@playwright/test';
 
-import { acceptEveryExtraOrder, loginAs, registerStandard } from './app';
+import { acceptEveryExtraOrder, loginAs, registerStandard, statusesBeforeTours } from './app';
 
 export const DRIVER = { systemId: 'KIRO-DEMO', username: 'fahrer1', password: 'Demo1234', name: 'Jürgen Müller' };
 
@@ -22,17 +22,7 @@ export async function serverOrder(request: APIRequestContext, id: number): Promi
 
 /** Registers the phone for the demo system in the given language and logs the driver in; ends on the tour list. */
 export async function registerAndLogin(page: Page, language: 'Deutsch' | 'English' = 'Deutsch'): Promise<void> {
-  // The extra orders dialog opens only when the statuses were read before the tours: the
-  // first tour download waits until the statuses are in (the app stores them then), so
-  // that the tests do not depend on which answer comes first.
-  await page.route(
-    url => /\/verladungen\/v2017\.2\/\d+$/.test(url.pathname),
-    async route => {
-      await expect.poll(() => storedValue(page, 'fallbackSelectableStati'), { timeout: 10_000 }).toBeDefined();
-      await route.fallback();
-    },
-    { times: 1 },
-  );
+  await statusesBeforeTours(page);
   await registerStandard(page, language === 'Deutsch' ? undefined : language);
   await loginAs(page, DRIVER.username, DRIVER.password);
   await expect(page.locator('app-touren .tour-card').first()).toBeVisible({ timeout: 15_000 });
