@@ -174,6 +174,26 @@ describe('NavigationController: reactions to the application events', () => {
     expect(t.toasts.presented.map(o => o.options.message)).toEqual(['down']);
   });
 
+  it.each([
+    ['logout, standard', () => make(LogoutEvent), STANDARD, false, true],
+    ['logout, single tour', () => make(VerladeNrLogoutEvent), SINGLE, false, true],
+    ['login by name', () => make(AuthSuccessEvent, { firstLogin: false }), STANDARD, true, false],
+    ['login by loading number', () => make(VerladeNrLoginSuccessEvent), SINGLE, true, false],
+    ['credentials refused', () => make(AuthFailEvent), STANDARD, true, true],
+  ] as [string, () => object, LoginConfig, boolean, boolean][])('the logout mark: %s', async (_name, event, loginConfig, before, after) => {
+    const t = setup({ loginConfig });
+    if (before) await t.storage.saveLoggedOut(true);
+    await t.fire(event());
+    expect(await t.storage.loadLoggedOut()).toBe(after);
+  });
+
+  it('a logout whose mark cannot be stored still shows the login screen', async () => {
+    const t = setup({ loginConfig: STANDARD, page: 'touren' });
+    t.store.failKey('loggedOut');
+    await t.fire(make(LogoutEvent));
+    expect(t.navigation.lastRoot?.page).toBe('login');
+  });
+
   it('a logout clears the prompt flag once the new root is shown', async () => {
     const t = setup({ loginConfig: STANDARD, page: 'touren' });
     t.notification.setPromptPresent(true);

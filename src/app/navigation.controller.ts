@@ -90,20 +90,22 @@ export class NavigationController {
     this.startup.initMenuTranslations();
 
     if (event instanceof AuthSuccessEvent) {
-      // The save is not waited for: its failure is never shown, and the driver's screen comes first.
-      const saved = this.saveDictionary();
+      // The saves are not waited for: their failure is never shown, and the driver's screen comes first.
+      const saved = Promise.all([this.saveDictionary(), this.markLoggedOut(false)]);
       await this.showRoot('touren', { firstLogin: event.firstLogin });
       await saved;
     } else if (event instanceof OfflineLoginEvent) {
       await this.startup.tryExistingUsernameLogin();
     } else if (event instanceof VerladeNrLoginSuccessEvent) {
-      const saved = this.saveDictionary();
+      const saved = Promise.all([this.saveDictionary(), this.markLoggedOut(false)]);
       await this.showRoot('tour');
       await saved;
     } else if (event instanceof VerladeNrLogoutEvent) {
+      await this.markLoggedOut(true);
       await this.navigation.setRoot('verladenr-login');
       this.notification.setPromptPresent(false);
     } else if (event instanceof LogoutEvent) {
+      await this.markLoggedOut(true);
       await this.navigation.setRoot('login');
       this.notification.setPromptPresent(false);
     } else if (event instanceof AuthFailEvent) {
@@ -261,6 +263,15 @@ export class NavigationController {
   private async showRoot(page: PageKey, params?: Record<string, unknown>): Promise<void> {
     await this.navigation.setRoot(page, params);
     await this.startup.hideSplash();
+  }
+
+  /** A failed write is logged only: the logout or login itself goes on. */
+  private async markLoggedOut(loggedOut: boolean): Promise<void> {
+    try {
+      await this.storage.saveLoggedOut(loggedOut);
+    } catch (e) {
+      Logger.error(loggedOut ? 'The logout could not be stored; the next start may log in by itself' : 'The login could not be stored', e);
+    }
   }
 
   private async saveDictionary(): Promise<void> {

@@ -192,6 +192,52 @@ describe('StartupController: the login decision from storage', () => {
     expect(t.lifecycle.splashHideCalls).toBe(1);
   });
 
+  describe('after a logout nobody is logged in by the start', () => {
+    const standard: Seed = { loginConfig: STANDARD, user: user('fahrer1', 'Demo1234'), prefs: new UserPreferences(true, true) };
+    const single: Seed = { loginConfig: SINGLE, prefs: new UserPreferences(true, true), touren: [{ id: 1, verladeNummer: 'VL 1', auftraege: [] }] };
+    const cases: [string, Seed, 'set' | 'absent' | 'false' | 'unreadable', string | 'auto'][] = [
+      ['standard, marked logged out', standard, 'set', 'login'],
+      ['standard, mark unreadable', standard, 'unreadable', 'login'],
+      ['standard, no mark', standard, 'absent', 'auto'],
+      ['standard, mark false', standard, 'false', 'auto'],
+      ['single tour, marked logged out', single, 'set', 'verladenr-login'],
+      ['single tour, mark unreadable', single, 'unreadable', 'verladenr-login'],
+      ['single tour, no mark', single, 'absent', 'auto'],
+    ];
+    it.each(cases)('%s', async (_name, seedData, mark, outcome) => {
+      for (const ahead of [false, true]) {
+        const t = setup();
+        await t.seed({ ...seedData, dictionary: dictionaryJson('de', 'Menü') });
+        if (mark === 'set') await t.storage.saveLoggedOut(true);
+        if (mark === 'false') t.store.seed({ loggedOut: false });
+        if (mark === 'unreadable') t.store.failKey('loggedOut');
+        if (ahead) t.controller.readAhead();
+        await t.controller.tryExistingLogin();
+        expect(t.sync.loadAuftragStati).toHaveBeenCalledTimes(outcome === 'auto' ? 1 : 0);
+        if (outcome === 'auto') {
+          expect(t.auth.checkAuthFallback.mock.calls.length + t.auth.verifyRegistrationFallback.mock.calls.length).toBe(1);
+          expect(t.navigation.calls).toEqual([]);
+        } else {
+          expect(t.auth.checkAuthFallback).not.toHaveBeenCalled();
+          expect(t.auth.verifyRegistrationFallback).not.toHaveBeenCalled();
+          expect(t.navigation.calls).toEqual([{ op: 'setRoot', page: outcome, params: {} }]);
+          expect(t.lifecycle.splashHideCalls).toBe(1);
+        }
+      }
+    });
+
+    it('the mark is only a mark: logging out deletes nothing stored', async () => {
+      const t = setup();
+      await t.seed({ ...standard, dictionary: dictionaryJson('de', 'Menü') });
+      const before = new Map(t.store.data);
+      await t.storage.saveLoggedOut(true);
+      expect(await t.storage.loadLoggedOut()).toBe(true);
+      await t.storage.saveLoggedOut(false);
+      expect(await t.storage.loadLoggedOut()).toBe(false);
+      expect(t.store.data).toEqual(before);
+    });
+  });
+
   it('an upload that fails at start does not stop the decision', async () => {
     const t = setup();
     t.sync.loadAuftragStati.mockRejectedValueOnce(new Error('boom'));

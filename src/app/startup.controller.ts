@@ -103,6 +103,7 @@ export class StartupController {
         return;
       }
       const single = loginConfig.loginType === OBJECT_ID;
+      this.ahead.set('loggedOut', settle(() => this.storage.loadLoggedOut()));
       this.ahead.set('userPreferences', settle(() => this.storage.loadUserPreferences()));
       if (single) {
         this.ahead.set('fallbackTouren', settle(() => this.storage.loadFallbackTouren()));
@@ -170,6 +171,10 @@ export class StartupController {
   }
 
   async tryVerladenummerLogin(): Promise<void> {
+    if (await this.isLoggedOut()) {
+      await this.requireNewLoginWithVerladenummer();
+      return;
+    }
     const touren = await this.load('fallbackTouren', () => this.storage.loadFallbackTouren());
     const first = touren && touren.length > 0 ? touren[0] : undefined;
     if (touren && first) {
@@ -197,8 +202,10 @@ export class StartupController {
   async tryStandardLogin(): Promise<void> {
     const user = await this.load('fallbackAuthUser', () => this.storage.loadFallbackAuthUser());
     this.appConfig.authUser = user ?? undefined;
-    this.startUploadFor(user?.userId);
-    if (user && isFilled(user.username) && isFilled(user.password)) {
+    // A logout left nothing unsent, and no request may go out under a driver who logged out.
+    const loggedOut = await this.isLoggedOut();
+    if (!loggedOut) this.startUploadFor(user?.userId);
+    if (user && isFilled(user.username) && isFilled(user.password) && !loggedOut) {
       const readable = await this.restorePreferences();
       const prefs = this.globalScope.userPreferences;
       if (!readable || (prefs && prefs.autoLogin === false)) {
@@ -302,6 +309,12 @@ export class StartupController {
       this.globalScope.userPreferences = new UserPreferences(stored.autoLogin, stored.autoSync);
     }
     return true;
+  }
+
+  /** After a logout nobody is logged in by the start; an unreadable mark counts as a logout. */
+  private async isLoggedOut(): Promise<boolean> {
+    const read = await this.read('loggedOut', () => this.storage.loadLoggedOut());
+    return read.ok ? read.value : true;
   }
 
   /**

@@ -25,10 +25,11 @@ const FALLBACK_TOUREN = 'fallbackTouren';
 const FALLBACK_SELECTABLE_STATI = 'fallbackSelectableStati';
 const SELECTABLE_STATI_OCCURRENCES = 'selectableStatiOccurrences';
 const DICTIONARY = 'dictionary';
+const LOGGED_OUT = 'loggedOut';
 
 /** What the login decision at start reads: the records, and the secrets joined to them. */
 export const START_READS = {
-  values: [LOGIN_CONFIG, USER_PREFERENCES, FALLBACK_AUTH_USER, DICTIONARY],
+  values: [LOGIN_CONFIG, USER_PREFERENCES, FALLBACK_AUTH_USER, DICTIONARY, LOGGED_OUT],
   secrets: [LOGIN_CONFIG, FALLBACK_AUTH_USER],
 } as const;
 
@@ -127,6 +128,20 @@ export class StorageService {
   }
 
   // --- configuration and login data ------------------------------------------
+
+  /**
+   * Set by a logout, removed by the next login: while set, the start logs
+   * nobody in by itself, so a phone handed on asks for a password.
+   */
+  saveLoggedOut(loggedOut: boolean): Promise<void> {
+    return loggedOut ? this.store.set(LOGGED_OUT, true) : this.store.remove(LOGGED_OUT);
+  }
+
+  /** Anything stored but false counts as logged out. */
+  async loadLoggedOut(): Promise<boolean> {
+    const stored = await this.store.get(LOGGED_OUT);
+    return stored != null && stored !== false;
+  }
 
   saveUserPreferences(prefs: UserPreferences): Promise<void> {
     return this.store.set(USER_PREFERENCES, { autoLogin: prefs.autoLogin, autoSync: prefs.autoSync });
