@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Router, Routes } from '@angular/router';
 
-import { PAGE_PATHS } from '../platform/ionic/page-paths';
+import { pagePath } from '../platform/ionic/page-paths';
 import { PageKey } from '../platform/ui';
 import { Logger } from '../utilities/logger';
 
@@ -20,7 +20,7 @@ export class ScreenPreloader {
       return;
     }
     this.started.add(page);
-    const route = this.router.config.find(r => r.path === PAGE_PATHS[page]);
+    const route = this.router.config.find(r => r.path === pagePath(page));
     // A failure shows again, and is handled, when the router loads the screen.
     Promise.resolve(route?.loadComponent?.()).catch((e: unknown) => Logger.info(`Screen ${page} could not be loaded ahead`, e));
   }
@@ -39,7 +39,7 @@ export function preloadLikelyFirstScreen(routes: Routes, dbName: string, idb: ID
     .databases()
     .then(dbs => {
       const page: PageKey = dbs.some(db => db.name === dbName) ? 'touren' : 'registration';
-      return Promise.resolve(routes.find(r => r.path === PAGE_PATHS[page])?.loadComponent?.()).then(() => undefined);
+      return Promise.resolve(routes.find(r => r.path === pagePath(page))?.loadComponent?.()).then(() => undefined);
     })
     .catch((e: unknown) => Logger.info('The first screen could not be fetched ahead', e));
 }

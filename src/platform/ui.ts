@@ -1,16 +1,6 @@
-/** Screens of the app, as the screen stack knows them. */
-export type PageKey =
-  | 'registration'
-  | 'login'
-  | 'verladenr-login'
-  | 'touren'
-  | 'tour'
-  | 'auftrag'
-  | 'auftrag-hinweis'
-  | 'auftrag-status'
-  | 'preferences'
-  | 'authentification'
-  | 'app-info';
+import type { PageKey } from '../app/screens';
+
+export type { PageKey };
 
 /** Screen stack. Parameters are handed over by reference, never copied. */
 export abstract class Navigation {

@@ -2,7 +2,7 @@ import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { Navigation, PageKey } from '../ui';
-import { PAGE_PATHS, pageOfUrl } from './page-paths';
+import { pageOfUrl, pagePath } from './page-paths';
 
 interface StackEntry {
   page: PageKey;
@@ -41,12 +41,12 @@ export class IonicNavigation extends Navigation {
     // The router skips the address already shown and Ionic would keep its screen: a root
     // change must give a new screen that runs its creation steps again.
     const fresh = pageOfUrl(this.router.url) === page ? `/${++this.freshRoots}` : '';
-    await this.go(page, [{ page, params }], () => this.nav.navigateRoot(`/${PAGE_PATHS[page]}${fresh}`, { animated: false }));
+    await this.go(page, [{ page, params }], () => this.nav.navigateRoot(`/${pagePath(page)}${fresh}`, { animated: false }));
   }
 
   async push(page: PageKey, params: Record<string, unknown> = {}): Promise<void> {
     // No slide-in: on a mid-range phone the animation costs the driver a third of a second per screen.
-    await this.go(page, [...this.stack, { page, params }], () => this.nav.navigateForward('/' + PAGE_PATHS[page], { animated: false }));
+    await this.go(page, [...this.stack, { page, params }], () => this.nav.navigateForward('/' + pagePath(page), { animated: false }));
   }
 
   async pop(): Promise<void> {
@@ -57,7 +57,7 @@ export class IonicNavigation extends Navigation {
     this.stack = this.stack.slice(0, -1);
     if (!(await this.nav.pop())) {
       // The outlet lost its history (e.g. after a reload): go to the screen beneath by URL.
-      await this.nav.navigateBack('/' + PAGE_PATHS[below.page]);
+      await this.nav.navigateBack('/' + pagePath(below.page));
     }
   }
 
