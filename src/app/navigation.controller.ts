@@ -32,6 +32,15 @@ export interface Unsubscribable {
 /** How long the note that a server is out of reach stays. */
 export const SERVER_DOWN_TOAST_MS = 3000;
 
+interface Reaction {
+  type: abstract new (...args: never[]) => unknown;
+  react(event: unknown): unknown;
+}
+
+function on<T>(type: new (...args: never[]) => T, react: (event: T) => unknown): Reaction {
+  return { type, react: event => react(event as T) };
+}
+
 function isFilled(text: string | null | undefined): boolean {
   return typeof text === 'string' && text !== '';
 }
@@ -85,56 +94,56 @@ export class NavigationController {
     return this.guard(this.react(event));
   }
 
-  private async react(event: unknown): Promise<void> {
-    await this.startup.initDictionary(false);
-    this.startup.initMenuTranslations();
-
-    if (event instanceof AuthSuccessEvent) {
+  /**
+   * What each application event does, by class; the first entry the event is an
+   * instance of applies, so a subclass comes before its parent.
+   */
+  private readonly reactions: readonly Reaction[] = [
+    on(AuthSuccessEvent, async event => {
       // The saves are not waited for: their failure is never shown, and the driver's screen comes first.
       const saved = Promise.all([this.saveDictionary(), this.markLoggedOut(false)]);
       await this.showRoot('touren', { firstLogin: event.firstLogin });
       await saved;
-    } else if (event instanceof OfflineLoginEvent) {
-      await this.startup.tryExistingUsernameLogin();
-    } else if (event instanceof VerladeNrLoginSuccessEvent) {
+    }),
+    on(OfflineLoginEvent, () => this.startup.tryExistingUsernameLogin()),
+    on(VerladeNrLoginSuccessEvent, async () => {
       const saved = Promise.all([this.saveDictionary(), this.markLoggedOut(false)]);
       await this.showRoot('tour');
       await saved;
-    } else if (event instanceof VerladeNrLogoutEvent) {
-      await this.markLoggedOut(true);
-      await this.navigation.setRoot('verladenr-login');
-      this.notification.setPromptPresent(false);
-    } else if (event instanceof LogoutEvent) {
-      await this.markLoggedOut(true);
-      await this.navigation.setRoot('login');
-      this.notification.setPromptPresent(false);
-    } else if (event instanceof AuthFailEvent) {
-      if (event.showConfirm) {
-        await this.notification.showRegularAuthCheckFailError();
-      } else {
-        await this.showRoot('login');
-      }
-    } else if (event instanceof VerladeNrLoginFailEvent) {
+    }),
+    on(VerladeNrLogoutEvent, () => this.loggedOut('verladenr-login')),
+    on(LogoutEvent, () => this.loggedOut('login')),
+    on(AuthFailEvent, event => (event.showConfirm ? this.notification.showRegularAuthCheckFailError() : this.showRoot('login'))),
+    on(VerladeNrLoginFailEvent, async event => {
       void this.notification.showErrorMessage(event.title ?? '', event.message ?? '', this.translate('common.ok'));
       await this.showRoot('verladenr-login');
-    } else if (event instanceof RegistrationVerificationFailEvent) {
-      if (event.showConfirm) {
-        await this.notification.showRegularRegistrationVerifyFailError();
-      } else {
-        await this.showRoot('verladenr-login');
-      }
-    } else if (event instanceof DataServerDownEvent) {
-      this.showServerDownInfo(event.title ?? '');
-    } else if (event instanceof AuthServerDownEvent) {
+    }),
+    on(RegistrationVerificationFailEvent, event =>
+      event.showConfirm ? this.notification.showRegularRegistrationVerifyFailError() : this.showRoot('verladenr-login'),
+    ),
+    on(DataServerDownEvent, event => this.showServerDownInfo(event.title ?? '')),
+    on(AuthServerDownEvent, async event => {
       this.showServerDownInfo(event.title ?? '');
       // Without a driver there is nothing to work on offline: stay where we are.
       // Credentials the server never answered for let nobody in either.
       if (this.isDriverKnown() && !this.authService.isUnverifiedLoginPending()) {
         await this.showRoot(this.appConfig.isSingleTourCase() ? 'tour' : 'touren');
       }
-    } else if (event instanceof TourenChangedEvent || event instanceof AuftragsstatusChangedEvent) {
-      await this.saveFallbackTouren();
-    }
+    }),
+    on(TourenChangedEvent, () => this.saveFallbackTouren()),
+    on(AuftragsstatusChangedEvent, () => this.saveFallbackTouren()),
+  ];
+
+  private async react(event: unknown): Promise<void> {
+    await this.startup.initDictionary(false);
+    this.startup.initMenuTranslations();
+    await this.reactions.find(r => event instanceof r.type)?.react(event);
+  }
+
+  private async loggedOut(root: PageKey): Promise<void> {
+    await this.markLoggedOut(true);
+    await this.navigation.setRoot(root);
+    this.notification.setPromptPresent(false);
   }
 
   showServerDownInfo(message: string): void {
