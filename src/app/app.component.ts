@@ -40,8 +40,8 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
 
 /**
  * The root view: screen stack, side menu and busy indicator. The decisions
- * live in the start-up and navigation controllers so that they can be tested
- * without rendering; the operations keep their names here.
+ * and their operations live in the start-up and navigation controllers, so
+ * that they can be tested without rendering.
  */
 @Component({
   selector: 'app-root',
@@ -90,7 +90,7 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   runMenuEntry(entry: MenuEntry): void {
-    this[entry.action]();
+    void this.nav[entry.action]();
   }
 
   private async start(): Promise<void> {
@@ -102,77 +102,14 @@ export class AppComponent implements OnInit, OnDestroy {
     }
     try {
       await this.startup.prepareDevice();
-      this.registerBackButtonActions();
-      this.initEventSubscriptions();
-      await this.tryExistingLogin();
+      this.nav.registerBackButtonActions();
+      this.browserBack.install(() => void this.nav.onBackButton());
+      this.nav.initEventSubscriptions();
+      await this.startup.tryExistingLogin();
     } catch (e) {
       // Never leave the driver in front of the splash screen.
       Logger.error('Start failed', e);
       await this.startup.hideSplash();
     }
-  }
-
-  // Start-up and login decision.
-  tryExistingLogin(): Promise<void> {
-    return this.startup.tryExistingLogin();
-  }
-  tryVerladenummerLogin(): Promise<void> {
-    return this.startup.tryVerladenummerLogin();
-  }
-  tryLastVerladenummerLogin(): Promise<void> {
-    return this.startup.tryLastVerladenummerLogin();
-  }
-  requireNewLoginWithVerladenummer(): Promise<void> {
-    return this.startup.requireNewLoginWithVerladenummer();
-  }
-  tryStandardLogin(): Promise<void> {
-    return this.startup.tryStandardLogin();
-  }
-  tryExistingUsernameLogin(): Promise<void> {
-    return this.startup.tryExistingUsernameLogin();
-  }
-  requireNewLoginWithUsername(): Promise<void> {
-    return this.startup.requireNewLoginWithUsername();
-  }
-  initDictionary(reset: boolean): Promise<boolean> {
-    return this.startup.initDictionary(reset);
-  }
-  initMenuTranslations(): void {
-    this.startup.initMenuTranslations();
-  }
-
-  // Event reactions and back button.
-  initEventSubscriptions(): void {
-    this.nav.initEventSubscriptions();
-  }
-  registerBackButtonActions(): void {
-    this.nav.registerBackButtonActions();
-    this.browserBack.install(() => void this.nav.onBackButton());
-  }
-  showServerDownInfo(message: string): void {
-    this.nav.showServerDownInfo(message);
-  }
-
-  // Side menu.
-  visitHomepage(): void {
-    void this.nav.visitHomepage();
-  }
-  syncData(): void {
-    void this.nav.syncData();
-  }
-  showPreferences(): void {
-    void this.nav.showPreferences();
-  }
-  showChangePassword(): void {
-    void this.nav.showChangePassword();
-  }
-  showAppInfo(): void {
-    void this.nav.showAppInfo();
-  }
-  reset(): void {
-    void this.nav.reset();
-  }
-  logout(): void {
-    void this.nav.logout();
   }
 }

@@ -19,7 +19,6 @@ describe('GlobalScope', () => {
       else scope.hideSpinner();
     }
     expect(scope.isShowSpinner()).toBe(expected);
-    expect(scope.spinner).toBe(expected);
   });
 
   it('marks stored tours until a download puts new records in place, also into the same list', () => {

@@ -24,33 +24,24 @@ export class GlobalScope {
   // Tour records read from storage; a download puts new records into `touren`, which ends the mark.
   private readonly storedTourRecords = new WeakSet<Tour>();
   // A signal, so the zoneless root view redraws the busy indicator by itself.
-  private readonly spinnerFlag = signal(false);
+  private readonly spinner = signal(false);
   private lastDevTime = 0;
 
   constructor(private readonly deviceInfo: DeviceInfo) {
     this.initDeviceId();
   }
 
-  /** Whether the busy indicator is shown. */
-  get spinner(): boolean {
-    return this.spinnerFlag();
-  }
-
-  set spinner(value: boolean) {
-    this.spinnerFlag.set(value);
-  }
-
   /** One flag, no counter: the first hideSpinner ends it. */
   showSpinner(): void {
-    this.spinnerFlag.set(true);
+    this.spinner.set(true);
   }
 
   hideSpinner(): void {
-    this.spinnerFlag.set(false);
+    this.spinner.set(false);
   }
 
   isShowSpinner(): boolean {
-    return this.spinnerFlag();
+    return this.spinner();
   }
 
   /**
