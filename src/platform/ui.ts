@@ -15,8 +15,11 @@ export abstract class Navigation {
 
 export abstract class SideMenu {
   abstract enable(enabled: boolean): void;
+  abstract open(): Promise<void>;
   abstract close(): Promise<void>;
   abstract isOpen(): Promise<boolean>;
+  /** Whether a swipe from the edge opens the menu; resolves to the setting it had. */
+  abstract setSwipeOpens(opens: boolean): Promise<boolean>;
 }
 
 export interface AlertButton {

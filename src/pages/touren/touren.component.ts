@@ -7,7 +7,6 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 
@@ -82,7 +81,6 @@ export class TourenComponent implements OnInit, OnDestroy {
   private readonly eventBus = inject(AppEventBus);
   private readonly navigation = inject(Navigation);
   private readonly sideMenu = inject(SideMenu);
-  private readonly menuController = inject(MenuController);
   private readonly sync = inject(SyncService);
   private readonly storage = inject(StorageService);
   private readonly notifications = inject(NotificationService);
@@ -149,7 +147,7 @@ export class TourenComponent implements OnInit, OnDestroy {
   }
 
   openMenu(): void {
-    void this.menuController.open('main');
+    void this.sideMenu.open();
   }
 
   syncData(): void {

@@ -14,6 +14,16 @@ export class IonicSideMenu extends SideMenu {
     void this.menu.enable(enabled, MAIN_MENU_ID);
   }
 
+  async open(): Promise<void> {
+    await this.menu.open(MAIN_MENU_ID);
+  }
+
+  async setSwipeOpens(opens: boolean): Promise<boolean> {
+    const before = (await this.menu.get(MAIN_MENU_ID))?.swipeGesture !== false;
+    await this.menu.swipeGesture(opens, MAIN_MENU_ID);
+    return before;
+  }
+
   async close(): Promise<void> {
     await this.menu.close(MAIN_MENU_ID);
   }

@@ -13,19 +13,17 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { sync } from 'ionicons/icons';
 
 import { AppEventBus } from '../../../app/app-event-bus';
 import { GlobalScope } from '../../../app/global-scope';
-import { Navigation } from '../../../platform/ui';
+import { Navigation, SideMenu } from '../../../platform/ui';
 import { NotificationService } from '../../../services/notification.service';
 import { StorageService } from '../../../services/storage.service';
 import { SyncService } from '../../../services/sync.service';
 import { TranslationService } from '../../../services/translation.service';
 import { Logger } from '../../../utilities/logger';
-import { MAIN_MENU_ID } from '../../../platform/ionic/ionic-side-menu';
 import { SignatureImage } from '../../signatures/signature-image';
 import { SignaturePadComponent } from '../../signatures/signature-pad.component';
 import { PageTexts } from '../../tour/page-texts';
@@ -79,7 +77,7 @@ const TEXT_KEYS = [
 export class AuftragStatusComponent implements OnInit {
   private readonly globalScope = inject(GlobalScope);
   private readonly navigation = inject(Navigation);
-  private readonly menuController = inject(MenuController);
+  private readonly sideMenu = inject(SideMenu);
   private readonly sync = inject(SyncService);
   private readonly translation = inject(TranslationService);
   private readonly confirmation = new StatusConfirmation({
@@ -148,9 +146,7 @@ export class AuftragStatusComponent implements OnInit {
   async ionViewWillEnter(): Promise<void> {
     // A stroke near the left edge would otherwise open the side menu.
     try {
-      const menu = await this.menuController.get(MAIN_MENU_ID);
-      this.menuSwipeBefore = menu?.swipeGesture;
-      await this.menuController.swipeGesture(false, MAIN_MENU_ID);
+      this.menuSwipeBefore = await this.sideMenu.setSwipeOpens(false);
     } catch (e) {
       Logger.warn('Menu swipe could not be switched off', e);
     }
@@ -158,7 +154,7 @@ export class AuftragStatusComponent implements OnInit {
 
   ionViewWillLeave(): void {
     if (this.menuSwipeBefore !== false) {
-      this.menuController.swipeGesture(true, MAIN_MENU_ID).catch(e => Logger.warn('Menu swipe could not be restored', e));
+      this.sideMenu.setSwipeOpens(true).catch(e => Logger.warn('Menu swipe could not be restored', e));
     }
   }
 
