@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { Auftrag } from '../pages/auftrag/auftrag';
 import { Tour } from '../pages/tour/tour';
 import { FakeDeviceInfo } from '../platform/testing/fake-device-info';
 import { GlobalScope } from './global-scope';
@@ -19,6 +20,40 @@ describe('GlobalScope', () => {
       else scope.hideSpinner();
     }
     expect(scope.isShowSpinner()).toBe(expected);
+  });
+
+  describe('mergeDecidedExtraAuftraege', () => {
+    function world(held: number[]) {
+      const scope = new GlobalScope(new FakeDeviceInfo());
+      const tour = Tour.fromJSON({ id: 1, auftraege: held.map(id => ({ id, verladungId: 1 })) });
+      scope.touren = [tour, Tour.fromJSON({ id: 2, auftraege: [] })];
+      return { scope, tour };
+    }
+    const order = (id: number, akzeptiert: boolean, verladungId = 1) => Auftrag.fromJSON({ id, verladungId, akzeptiert });
+
+    it.each([
+      ['an accepted order joins its tour', [3], order(7, true), [3, 7]],
+      ['a rejected order does not', [3], order(7, false), [3]],
+      ['the server\'s record of the same order is already held: not added twice', [3, 7], order(7, true), [3, 7]],
+    ] as [string, number[], Auftrag, number[]][])('%s', (_name, held, decided, ids) => {
+      const { scope, tour } = world(held);
+      scope.pendingExtraAuftraege.push(decided);
+      scope.mergeDecidedExtraAuftraege();
+      expect(tour.auftraege?.map(a => a.id)).toEqual(ids);
+      expect(scope.pendingExtraAuftraege).toEqual([]);
+    });
+
+    it('the same object merged twice is held once; an order of an unknown tour stays pending', () => {
+      const { scope, tour } = world([]);
+      const accepted = order(7, true);
+      const elsewhere = order(8, true, 99);
+      scope.pendingExtraAuftraege.push(accepted, elsewhere);
+      scope.mergeDecidedExtraAuftraege();
+      scope.pendingExtraAuftraege.push(accepted);
+      scope.mergeDecidedExtraAuftraege();
+      expect(tour.auftraege).toEqual([accepted]);
+      expect(scope.pendingExtraAuftraege).toEqual([elsewhere]);
+    });
   });
 
   it('marks stored tours until a download puts new records in place, also into the same list', () => {

@@ -64,6 +64,25 @@ export class GlobalScope {
   }
 
   /** The phone's id; off a phone a fresh development id on every call. */
+  /**
+   * After the decisions were sent: accepted orders join their tour (unless the
+   * tour already holds the order, as itself or as the server's record of the
+   * same id), and every order whose tour is known leaves the pending list.
+   */
+  mergeDecidedExtraAuftraege(): void {
+    const pending = this.pendingExtraAuftraege;
+    for (const auftrag of [...pending]) {
+      const tour = this.touren?.find(t => t.id === auftrag.verladungId);
+      if (!tour) continue;
+      if (auftrag.akzeptiert === true) {
+        const auftraege = (tour.auftraege ??= []);
+        const held = auftraege.some(a => a === auftrag || (a.id !== undefined && a.id !== null && a.id === auftrag.id));
+        if (!held) auftraege.push(auftrag);
+      }
+      pending.splice(pending.indexOf(auftrag), 1);
+    }
+  }
+
   initDeviceId(): void {
     if (this.deviceInfo.isPhone()) {
       this.deviceId = this.deviceInfo.uniqueDeviceId();

@@ -368,18 +368,7 @@ export class SyncService {
     } catch (e) {
       Logger.error('Sent Auftraege-Akzeptanz could not be removed:', e);
     }
-    const pending = this.globalScope.pendingExtraAuftraege;
-    for (const auftrag of [...pending]) {
-      const tour = this.globalScope.touren?.find(t => t.id === auftrag.verladungId);
-      if (!tour) continue;
-      if (auftrag.akzeptiert === true) {
-        const auftraege = (tour.auftraege ??= []);
-        // A tour read since the decision may already carry the order as the server's record.
-        const held = auftraege.some(a => a === auftrag || (a.id !== undefined && a.id === auftrag.id));
-        if (!held) auftraege.push(auftrag);
-      }
-      pending.splice(pending.indexOf(auftrag), 1);
-    }
+    this.globalScope.mergeDecidedExtraAuftraege();
     this.fireTourenChanged();
   }
 

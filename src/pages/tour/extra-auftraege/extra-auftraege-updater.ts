@@ -147,21 +147,7 @@ export class ExtraAuftraegeUpdater {
 
   /** Accepted orders join their tour; every order whose tour is known leaves the pending list. */
   updateExtraAuftraegeSuccess(): void {
-    const { globalScope } = this.deps;
-    const pending = globalScope.pendingExtraAuftraege;
-    for (const auftrag of [...pending]) {
-      const tour = globalScope.touren?.find(t => t.id === auftrag.verladungId);
-      if (!tour) {
-        continue;
-      }
-      if (auftrag.akzeptiert === true) {
-        const list = (tour.auftraege ??= []);
-        if (!list.includes(auftrag)) {
-          list.push(auftrag);
-        }
-      }
-      pending.splice(pending.indexOf(auftrag), 1);
-    }
+    this.deps.globalScope.mergeDecidedExtraAuftraege();
     this.fireTourenChanged();
   }
 
