@@ -64,6 +64,11 @@ export class GlobalScope {
   }
 
   /** The phone's id; off a phone a fresh development id on every call. */
+  /** The text of `key` in the dictionary in use; the key itself while there is none or it has no entry. */
+  text(key: string): string {
+    return this.dictionary?.getTranslatedTextFor(key) ?? key;
+  }
+
   /**
    * After the decisions were sent: accepted orders join their tour (unless the
    * tour already holds the order, as itself or as the server's record of the

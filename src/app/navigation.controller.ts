@@ -115,7 +115,7 @@ export class NavigationController {
     on(LogoutEvent, () => this.loggedOut('login')),
     on(AuthFailEvent, event => (event.showConfirm ? this.notification.showRegularAuthCheckFailError() : this.showRoot('login'))),
     on(VerladeNrLoginFailEvent, async event => {
-      void this.notification.showErrorMessage(event.title ?? '', event.message ?? '', this.translate('common.ok'));
+      void this.notification.showErrorMessage(event.title ?? '', event.message ?? '', this.globalScope.text('common.ok'));
       await this.showRoot('verladenr-login');
     }),
     on(RegistrationVerificationFailEvent, event =>
@@ -233,9 +233,9 @@ export class NavigationController {
       await this.notification.showLogoutPrompt();
     } else {
       await this.notification.showErrorMessage(
-        this.translate('sync.logout#header'),
-        this.translate('sync.logout#body'),
-        this.translate('common.ok'),
+        this.globalScope.text('sync.logout#header'),
+        this.globalScope.text('sync.logout#body'),
+        this.globalScope.text('common.ok'),
       );
     }
   }
@@ -303,9 +303,6 @@ export class NavigationController {
     }
   }
 
-  private translate(key: string): string {
-    return this.globalScope.dictionary?.getTranslatedTextFor(key) ?? key;
-  }
 
   /** A reaction must never end in an unhandled rejection. */
   private async guard(work: Promise<void>): Promise<void> {

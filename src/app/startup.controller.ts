@@ -266,10 +266,9 @@ export class StartupController {
   }
 
   initMenuTranslations(): void {
-    const dictionary = this.globalScope.dictionary;
     const texts = {} as MenuTexts;
     for (const [field, key] of Object.entries(MENU_KEYS) as [keyof MenuTexts, string][]) {
-      texts[field] = dictionary?.getTranslatedTextFor(key) ?? key;
+      texts[field] = this.globalScope.text(key);
     }
     this.menuTexts.set(texts);
   }

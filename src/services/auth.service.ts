@@ -300,9 +300,9 @@ export class AuthService {
   verifyRegistrationFailure(answer: HttpAnswer): void {
     if (this.notifications.isPromptPresent()) return;
     void this.notifications.showSyncErrorMessage(
-      this.translate('reg-verify.post#header'),
-      this.translate('common.auth-server.failure'),
-      this.translate('common.ok'),
+      this.globalScope.text('reg-verify.post#header'),
+      this.globalScope.text('common.auth-server.failure'),
+      this.globalScope.text('common.ok'),
       undefined,
       answer.status,
       answer.statusText,
@@ -458,9 +458,9 @@ export class AuthService {
   checkAuthFailure(answer: HttpAnswer): void {
     if (this.notifications.isPromptPresent()) return;
     void this.notifications.showSyncErrorMessage(
-      this.translate('auth.post#header'),
-      this.translate('common.auth-server.failure'),
-      this.translate('common.ok'),
+      this.globalScope.text('auth.post#header'),
+      this.globalScope.text('common.auth-server.failure'),
+      this.globalScope.text('common.ok'),
       undefined,
       answer.status,
       answer.statusText,
@@ -563,9 +563,9 @@ export class AuthService {
       this.globalScope.hideSpinner();
       if (!this.notifications.isPromptPresent()) {
         void this.notifications.showErrorMessage(
-          this.translate('auth.unsent-other-driver#header'),
-          this.translate('auth.unsent-other-driver#body'),
-          this.translate('common.ok'),
+          this.globalScope.text('auth.unsent-other-driver#header'),
+          this.globalScope.text('auth.unsent-other-driver#body'),
+          this.globalScope.text('common.ok'),
         );
       }
       return;
@@ -612,11 +612,6 @@ export class AuthService {
       return true;
     }
     return answer.status === ERR_CONNECTION_REFUSED;
-  }
-
-  private translate(key: string): string {
-    const dictionary = this.globalScope.dictionary;
-    return dictionary ? dictionary.getTranslatedTextFor(key) : key;
   }
 
   private authUrl(path: string, withLanguage = false): string {

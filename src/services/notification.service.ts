@@ -153,16 +153,16 @@ export class NotificationService {
   showAppUpdateRequired(): void {
     this.globalScope.hideSpinner();
     if (this.appUpdateRequiredToastPresent) return;
-    void this.showInfoMessage(this.text('app-info.updateRequired'), undefined, 'middle', true);
+    void this.showInfoMessage(this.globalScope.text('app-info.updateRequired'), undefined, 'middle', true);
   }
 
   /** The alert after a failed background credential check; its button logs the driver out. */
   async showRegularAuthCheckFailError(): Promise<void> {
     await this.presentAlert(
       this.singleButtonAlert(
-        this.text('event.auth-fail#title'),
-        this.text('event.auth-autocheck-fail#message'),
-        this.text('common.ok'),
+        this.globalScope.text('event.auth-fail#title'),
+        this.globalScope.text('event.auth-autocheck-fail#message'),
+        this.globalScope.text('common.ok'),
         () => this.eventBus.fireObservableEvent(this.eventFactory.createEvent(LogoutEvent)),
       ),
     );
@@ -172,9 +172,9 @@ export class NotificationService {
   async showRegularRegistrationVerifyFailError(): Promise<void> {
     await this.presentAlert(
       this.singleButtonAlert(
-        this.text('event.registration-verification-fail#title'),
-        this.text('event.registration-verification-fail#message'),
-        this.text('common.ok'),
+        this.globalScope.text('event.registration-verification-fail#title'),
+        this.globalScope.text('event.registration-verification-fail#message'),
+        this.globalScope.text('common.ok'),
         () => this.eventBus.fireObservableEvent(this.eventFactory.createEvent(VerladeNrLogoutEvent)),
       ),
     );
@@ -182,7 +182,7 @@ export class NotificationService {
 
   /** OK logs out; the flag stays set until the navigation has shown the new root screen. */
   showLogoutPrompt(): Promise<boolean> {
-    return this.showPrompt('logout', this.text('common.logout'), this.text('common.areYouSure'), closing => {
+    return this.showPrompt('logout', this.globalScope.text('common.logout'), this.globalScope.text('common.areYouSure'), closing => {
       // Released by the navigation's setPromptPresent(false) once the new root is shown.
       closing.closedHoldingFlag();
       const type = this.appConfig.isSingleTourCase() ? VerladeNrLogoutEvent : LogoutEvent;
@@ -191,8 +191,8 @@ export class NotificationService {
   }
 
   showExitPrompt(): Promise<boolean> {
-    const title = this.appConfig.appName + ' ' + this.text('common.quit').toLowerCase();
-    return this.showPrompt('exit', title, this.text('common.areYouSure'), closing => {
+    const title = this.appConfig.appName + ' ' + this.globalScope.text('common.quit').toLowerCase();
+    return this.showPrompt('exit', title, this.globalScope.text('common.areYouSure'), closing => {
       closing.closed();
       void this.leaveApp();
     });
@@ -200,7 +200,7 @@ export class NotificationService {
 
   /** OK deletes every unsent status report and acceptance; the flag clears once that is done. */
   showDataResetPrompt(): Promise<boolean> {
-    return this.showPrompt('dataReset', this.text('storage.reset#header'), this.text('storage.reset#body'), closing => {
+    return this.showPrompt('dataReset', this.globalScope.text('storage.reset#header'), this.globalScope.text('storage.reset#body'), closing => {
       const release = closing.closedHoldingFlag();
       void this.storage
         .clearAllData()
@@ -244,8 +244,8 @@ export class NotificationService {
           message,
           backdropDismiss: true,
           buttons: [
-            { text: this.text('common.cancel'), role: 'cancel', handler: () => closing.closed() },
-            { text: this.text('common.ok'), role: 'confirm', handler: () => onOk(closing) },
+            { text: this.globalScope.text('common.cancel'), role: 'cancel', handler: () => closing.closed() },
+            { text: this.globalScope.text('common.ok'), role: 'confirm', handler: () => onOk(closing) },
           ],
         });
         this.prompts[kind] = prompt;
@@ -308,14 +308,14 @@ export class NotificationService {
     countWhileComingUp: boolean,
     action?: () => void,
   ): Promise<void> {
-    const isUpdateToast = message === this.text('app-info.updateRequired');
+    const isUpdateToast = message === this.globalScope.text('app-info.updateRequired');
     const handle = await this.presentTracked(
       () => {
         const toast = this.toasts.present({
           message,
           duration: duration ?? undefined,
           position,
-          closeButtonText: showCloseButton ? this.text('common.ok') : undefined,
+          closeButtonText: showCloseButton ? this.globalScope.text('common.ok') : undefined,
         });
         this.infoToast = toast;
         // Any other toast ends the update guard; set at once, not when shown.
@@ -379,7 +379,4 @@ export class NotificationService {
     return handle;
   }
 
-  private text(key: string): string {
-    return this.globalScope.dictionary?.getTranslatedTextFor(key) ?? key;
-  }
 }

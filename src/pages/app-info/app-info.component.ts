@@ -40,12 +40,12 @@ export class AppInfoComponent {
   /** Empty until the version has been read. */
   readonly appVersion = signal('');
   readonly texts = {
-    title: this.translate('app-info.title'),
-    appName: this.translate('app-info.appName'),
-    appVersion: this.translate('app-info.appVersion'),
-    vendor: this.translate('app-info.vendor'),
-    licensesThirdParty: this.translate('app-info.licensesThirdParty'),
-    ok: this.translate('common.ok'),
+    title: this.globalScope.text('app-info.title'),
+    appName: this.globalScope.text('app-info.appName'),
+    appVersion: this.globalScope.text('app-info.appVersion'),
+    vendor: this.globalScope.text('app-info.vendor'),
+    licensesThirdParty: this.globalScope.text('app-info.licensesThirdParty'),
+    ok: this.globalScope.text('common.ok'),
   };
 
   constructor() {
@@ -74,7 +74,4 @@ export class AppInfoComponent {
     void this.navigation.pop();
   }
 
-  private translate(key: string): string {
-    return this.globalScope.dictionary?.getTranslatedTextFor(key) ?? key;
-  }
 }

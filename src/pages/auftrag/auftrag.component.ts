@@ -141,7 +141,7 @@ export class AuftragComponent implements OnInit, OnDestroy {
       void this.navigation.push('auftrag-status', { auftrag });
       return;
     }
-    const text = this.globalScope.dictionary?.getTranslatedTextFor('auftrag.gesperrt#body') ?? 'auftrag.gesperrt#body';
+    const text = this.globalScope.text('auftrag.gesperrt#body');
     void this.notifications.showInfoMessage(text, undefined, 'middle', true);
   }
 

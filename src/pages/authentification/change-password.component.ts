@@ -46,18 +46,18 @@ export class ChangePasswordComponent implements OnInit {
   private readonly navigation = inject(Navigation);
 
   readonly texts = {
-    title: this.translate('change-password.title'),
-    fillIn: this.translate('common.fill-in'),
-    cancel: this.translate('common.cancel'),
-    confirm: this.translate('common.confirm'),
+    title: this.globalScope.text('change-password.title'),
+    fillIn: this.globalScope.text('common.fill-in'),
+    cancel: this.globalScope.text('common.cancel'),
+    confirm: this.globalScope.text('common.confirm'),
   };
   readonly fields: readonly PasswordField[] = [
-    { name: 'oldPasswordFormControl', label: this.translate('change-password.old-password'), warning: this.translate('change-password.old-password-validation-failure') },
-    { name: 'newPasswordFormControl', label: this.translate('change-password.new-password'), warning: this.translate('change-password.new-password-validation-failure') },
+    { name: 'oldPasswordFormControl', label: this.globalScope.text('change-password.old-password'), warning: this.globalScope.text('change-password.old-password-validation-failure') },
+    { name: 'newPasswordFormControl', label: this.globalScope.text('change-password.new-password'), warning: this.globalScope.text('change-password.new-password-validation-failure') },
     {
       name: 'repeatedPasswordFormControl',
-      label: this.translate('change-password.repeated-password'),
-      warning: this.translate('change-password.repeated-password-validation-failure'),
+      label: this.globalScope.text('change-password.repeated-password'),
+      warning: this.globalScope.text('change-password.repeated-password-validation-failure'),
     },
   ];
 
@@ -113,7 +113,7 @@ export class ChangePasswordComponent implements OnInit {
     const form = this.passwordChangeFormGroup;
     const passed = Object.values(form.controls).every(c => c.dirty && c.valid);
     if (!passed) {
-      void this.notification.showInfoMessage(this.translate('common.validation-failure'), undefined, 'middle', true);
+      void this.notification.showInfoMessage(this.globalScope.text('common.validation-failure'), undefined, 'middle', true);
       this.resetForm();
       return;
     }
@@ -123,7 +123,7 @@ export class ChangePasswordComponent implements OnInit {
     if (changed === true) {
       await this.keepNewPassword(newPassword);
     } else if (changed === false) {
-      void this.notification.showErrorMessage(this.translate('change-password.failure'), this.translate('common.tryLater'), this.translate('common.ok'));
+      void this.notification.showErrorMessage(this.globalScope.text('change-password.failure'), this.globalScope.text('common.tryLater'), this.globalScope.text('common.ok'));
     }
   }
 
@@ -145,18 +145,15 @@ export class ChangePasswordComponent implements OnInit {
       this.globalScope.hideSpinner();
       // Changed on the server but not on the phone: the next start would log in with the old one.
       void this.notification.showErrorMessage(
-        this.translate('change-password.not-stored#header'),
-        this.translate('change-password.not-stored#body'),
-        this.translate('common.ok'),
+        this.globalScope.text('change-password.not-stored#header'),
+        this.globalScope.text('change-password.not-stored#body'),
+        this.globalScope.text('common.ok'),
       );
       return;
     }
     this.globalScope.hideSpinner();
-    void this.notification.showInfoMessage(this.translate('change-password.success'), 2000, 'bottom', false);
+    void this.notification.showInfoMessage(this.globalScope.text('change-password.success'), 2000, 'bottom', false);
     void this.navigation.pop();
   }
 
-  private translate(key: string): string {
-    return this.globalScope.dictionary?.getTranslatedTextFor(key) ?? key;
-  }
 }

@@ -56,10 +56,10 @@ export class LoginComponent implements OnDestroy {
   readonly password = signal<string | undefined>(undefined);
   readonly showPass = signal(false);
   readonly texts = {
-    username: this.translate('login.username'),
-    password: this.translate('login.password'),
-    submit: this.translate('login.submit'),
-    reset: this.translate('login.reset'),
+    username: this.globalScope.text('login.username'),
+    password: this.globalScope.text('login.password'),
+    submit: this.globalScope.text('login.submit'),
+    reset: this.globalScope.text('login.reset'),
   };
 
   /** Only the screen opened right after a registration carries it. */
@@ -141,7 +141,7 @@ export class LoginComponent implements OnDestroy {
       void this.notification.showSyncErrorMessage(
         event.title ?? '',
         event.message ?? '',
-        this.translate('common.ok'),
+        this.globalScope.text('common.ok'),
         undefined,
         event.responseStatus,
         event.responseStatusText,
@@ -151,7 +151,4 @@ export class LoginComponent implements OnDestroy {
     }
   }
 
-  private translate(key: string): string {
-    return this.globalScope.dictionary?.getTranslatedTextFor(key) ?? key;
-  }
 }

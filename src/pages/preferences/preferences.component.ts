@@ -37,11 +37,11 @@ export class PreferencesComponent {
   readonly autoLogin = signal(this.globalScope.userPreferences?.autoLogin ?? true);
   readonly autoSync = signal(this.globalScope.userPreferences?.autoSync ?? true);
   readonly texts = {
-    title: this.translate('prefs.title'),
-    autoLogin: this.translate('prefs.autoLogin'),
-    autoSync: this.translate('prefs.autoSync'),
-    cancel: this.translate('common.cancel'),
-    confirm: this.translate('common.confirm'),
+    title: this.globalScope.text('prefs.title'),
+    autoLogin: this.globalScope.text('prefs.autoLogin'),
+    autoSync: this.globalScope.text('prefs.autoSync'),
+    cancel: this.globalScope.text('common.cancel'),
+    confirm: this.globalScope.text('common.confirm'),
   };
 
   constructor() {
@@ -70,11 +70,8 @@ export class PreferencesComponent {
     void this.navigation.pop();
     // They hold for this run only: the driver must know the next start will not follow them.
     if (!stored) {
-      void this.notification.showErrorMessage(this.translate('prefs.not-stored#header'), this.translate('prefs.not-stored#body'), this.translate('common.ok'));
+      void this.notification.showErrorMessage(this.globalScope.text('prefs.not-stored#header'), this.globalScope.text('prefs.not-stored#body'), this.globalScope.text('common.ok'));
     }
   }
 
-  private translate(key: string): string {
-    return this.globalScope.dictionary?.getTranslatedTextFor(key) ?? key;
-  }
 }

@@ -215,7 +215,7 @@ export class RegistrationComponent implements OnDestroy {
   }
 
   initPageTranslations(): void {
-    const t = (key: string) => this.globalScope.dictionary?.getTranslatedTextFor(key) ?? key;
+    const t = (key: string) => this.globalScope.text(key);
     this.texts.set({
       systemId: t('reg.systemId'),
       langselect: t('reg.langselect'),

@@ -50,9 +50,9 @@ export class VerladeNrLoginComponent {
 
   readonly verladeNr = signal<string | undefined>(undefined);
   readonly texts = {
-    verladeNummer: this.translate('verladenr-login.verladeNummer'),
-    submit: this.translate('verladenr-login.submit'),
-    reset: this.translate('verladenr-login.reset'),
+    verladeNummer: this.globalScope.text('verladenr-login.verladeNummer'),
+    submit: this.globalScope.text('verladenr-login.submit'),
+    reset: this.globalScope.text('verladenr-login.reset'),
   };
 
   constructor() {
@@ -74,7 +74,7 @@ export class VerladeNrLoginComponent {
     // The loading number goes into a header of every status upload of the tour.
     if (!HeaderText.isSendable(this.verladeNr())) {
       // The answer to the driver's own tap: shown also while a toast is up.
-      void this.notification.showErrorMessage(this.translate('input.unsendable#header'), this.translate('input.unsendable#body'), this.translate('common.ok'));
+      void this.notification.showErrorMessage(this.globalScope.text('input.unsendable#header'), this.globalScope.text('input.unsendable#body'), this.globalScope.text('common.ok'));
       return;
     }
     if (!this.deviceFeatures.hasNetworkConnection()) {
@@ -168,16 +168,13 @@ export class VerladeNrLoginComponent {
       return;
     }
     void this.notification.showSyncErrorMessage(
-      this.translate('tour.fetch#header'),
-      this.translate('common.app-server.failure'),
-      this.translate('common.ok'),
+      this.globalScope.text('tour.fetch#header'),
+      this.globalScope.text('common.app-server.failure'),
+      this.globalScope.text('common.ok'),
       undefined,
       answer.status,
       answer.statusText,
     );
   }
 
-  private translate(key: string): string {
-    return this.globalScope.dictionary?.getTranslatedTextFor(key) ?? key;
-  }
 }

@@ -42,14 +42,14 @@ export class StatusConfirmation {
       await storage.saveAuftragStatus(auftrag.id as number, report);
     } catch (e) {
       Logger.error('Auftragsstatus could not be stored!', e);
-      const text = isStorageFull(e) ? this.text('status.storage-full') : this.text('common.tryLater');
-      void notifications.showErrorMessage(this.text('status.title'), text, this.text('common.ok'));
+      const text = isStorageFull(e) ? this.deps.globalScope.text('status.storage-full') : this.deps.globalScope.text('common.tryLater');
+      void notifications.showErrorMessage(this.deps.globalScope.text('status.title'), text, this.deps.globalScope.text('common.ok'));
       return false;
     }
     eventBus.fireObservableEvent(new AuftragsstatusChangedEvent(report));
     stored();
     if (globalScope.userPreferences?.autoSync === false) {
-      void notifications.showInfoMessage(this.text('status.stored-locally'), 2000, 'bottom', false);
+      void notifications.showInfoMessage(this.deps.globalScope.text('status.stored-locally'), 2000, 'bottom', false);
     } else {
       void sync.syncDataSafe(undefined, 'automatic');
     }
@@ -71,7 +71,4 @@ export class StatusConfirmation {
     }
   }
 
-  private text(key: string): string {
-    return this.deps.globalScope.dictionary?.getTranslatedTextFor(key) ?? key;
-  }
 }

@@ -41,7 +41,7 @@ export class ExtraAuftraegeDialogImpl extends ExtraAuftraegeDialog {
     this.openFor.add(key);
     try {
       const { ExtraAuftraegeModal } = await import('./extra-auftraege.modal');
-      const title = this.globalScope.dictionary?.getTranslatedTextFor('extra-auftraege.title') ?? 'extra-auftraege.title';
+      const title = this.globalScope.text('extra-auftraege.title');
       const handle = await this.modals.present(ExtraAuftraegeModal, { acceptedTour: tour, extraAuftraege }, title);
       void handle.onDidDismiss().finally(() => this.closed(key));
     } catch (e) {

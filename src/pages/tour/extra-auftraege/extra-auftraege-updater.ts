@@ -120,7 +120,7 @@ export class ExtraAuftraegeUpdater {
       if (!online) {
         void notifications.showClientNetworkError();
       } else {
-        void notifications.showInfoMessage(this.text('extra-auftraege.stored-locally'), 2000, 'bottom', false);
+        void notifications.showInfoMessage(this.deps.globalScope.text('extra-auftraege.stored-locally'), 2000, 'bottom', false);
       }
       return false;
     }
@@ -156,9 +156,9 @@ export class ExtraAuftraegeUpdater {
       return;
     }
     void this.deps.notifications.showSyncErrorMessage(
-      this.text('extra-auftraege-akzeptanz.post#header'),
-      this.text('common.app-server.failure'),
-      this.text('common.ok'),
+      this.deps.globalScope.text('extra-auftraege-akzeptanz.post#header'),
+      this.deps.globalScope.text('common.app-server.failure'),
+      this.deps.globalScope.text('common.ok'),
       undefined,
       answer.status,
       answer.statusText,
@@ -168,9 +168,9 @@ export class ExtraAuftraegeUpdater {
   private showFailure(): void {
     if (!this.deps.notifications.isPromptPresent()) {
       void this.deps.notifications.showErrorMessage(
-        this.text('extra-auftraege-akzeptanz.post#header'),
-        this.text('common.tryLater'),
-        this.text('common.ok'),
+        this.deps.globalScope.text('extra-auftraege-akzeptanz.post#header'),
+        this.deps.globalScope.text('common.tryLater'),
+        this.deps.globalScope.text('common.ok'),
       );
     }
   }
@@ -224,7 +224,4 @@ export class ExtraAuftraegeUpdater {
     this.deps.eventBus.fireObservableEvent(new TourenChangedEvent((this.deps.globalScope.touren ??= [])));
   }
 
-  private text(key: string): string {
-    return this.deps.globalScope.dictionary?.getTranslatedTextFor(key) ?? key;
-  }
 }
