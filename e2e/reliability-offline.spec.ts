@@ -1,6 +1,6 @@
 import { resetServer, serverOrder, tourCard } from './support/work';
 import { confirmDelivery } from './support/status-report';
-import { clearShownMessages, confirmAlert, expect, expectShown, settleStart, phoneContext, registerAndLoginOnPhone, test, unsentReportKeys, waitForServiceWorker } from './support/isolated-server';
+import { clearShownMessages, confirmAlert, shownMessages, expect, expectShown, settleStart, phoneContext, registerAndLoginOnPhone, test, unsentReportKeys, waitForServiceWorker } from './support/isolated-server';
 
 test('offline start from the service worker: report confirmed offline goes out once the network is back', async ({ browser, appServer, request }) => {
   await resetServer(request);
@@ -20,8 +20,9 @@ test('offline start from the service worker: report confirmed offline goes out o
   await clearShownMessages(page);
 
   const auftragId = await confirmDelivery(page, 'DE-2024-0101', 'Offline quittiert');
-  await expectShown(page, 'Keine Internetverbindung!', 'ion-alert');
-  await confirmAlert(page);
+  // Stored is not failed: no network alert, the note that it goes out later.
+  await expectShown(page, 'Der Status wurde auf dem Gerät gespeichert und wird gesendet, sobald wieder eine Internetverbindung besteht.', 'ion-toast');
+  expect((await shownMessages(page)).filter(m => m.header.includes('Keine Internetverbindung'))).toEqual([]);
   expect(await unsentReportKeys(page)).toEqual([`auftragId-${auftragId}`]);
   expect((await serverOrder(request, auftragId))['quittiert']).toBeFalsy();
 

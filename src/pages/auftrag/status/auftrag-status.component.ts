@@ -22,6 +22,7 @@ import { Navigation, SideMenu } from '../../../platform/ui';
 import { NotificationService } from '../../../services/notification.service';
 import { StorageService } from '../../../services/storage.service';
 import { SyncService } from '../../../services/sync.service';
+import { DeviceFeaturesService } from '../../../services/device-features.service';
 import { TranslationService } from '../../../services/translation.service';
 import { Logger } from '../../../utilities/logger';
 import { SignatureImage } from '../../signatures/signature-image';
@@ -86,6 +87,7 @@ export class AuftragStatusComponent implements OnInit {
     globalScope: this.globalScope,
     sync: this.sync,
     notifications: inject(NotificationService),
+    network: inject(DeviceFeaturesService),
   });
 
   private readonly signaturePad = viewChild(SignaturePadComponent);

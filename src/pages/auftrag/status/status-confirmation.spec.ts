@@ -9,7 +9,7 @@ import { Auftragsstatus } from './auftragsstatus';
 import { Sendungsstatus } from './sendungsstatus';
 import { StatusConfirmation } from './status-confirmation';
 
-function setup(opts: { saveFails?: unknown; autoSync?: boolean } = {}) {
+function setup(opts: { saveFails?: unknown; autoSync?: boolean; online?: boolean } = {}) {
   const globalScope = new GlobalScope(new FakeDeviceInfo());
   globalScope.userPreferences = new UserPreferences(true, opts.autoSync ?? true);
   globalScope.selectableStatiOccurrences = new Map([[7, 2]]);
@@ -20,7 +20,8 @@ function setup(opts: { saveFails?: unknown; autoSync?: boolean } = {}) {
   const eventBus = { fireObservableEvent: vi.fn() };
   const sync = { syncDataSafe: vi.fn(() => Promise.resolve()) };
   const notifications = { showInfoMessage: vi.fn(() => Promise.resolve()), showErrorMessage: vi.fn(() => Promise.resolve()) };
-  const confirmation = new StatusConfirmation({ storage, eventBus, globalScope, sync, notifications });
+  const network = { hasNetworkConnection: () => opts.online ?? true };
+  const confirmation = new StatusConfirmation({ storage, eventBus, globalScope, sync, notifications, network });
   const auftrag = new Auftrag();
   auftrag.id = 815;
   const status = new Sendungsstatus();
@@ -53,6 +54,14 @@ describe('StatusConfirmation', () => {
     await s.confirmation.confirmStatus(s.auftrag, s.report);
     expect(s.sync.syncDataSafe).not.toHaveBeenCalled();
     expect(s.notifications.showInfoMessage).toHaveBeenCalledWith('status.stored-locally', 2000, 'bottom', false);
+  });
+
+  it('without a connection says the report is stored and goes out by itself, instead of a network failure', async () => {
+    const s = setup({ online: false });
+    expect(await s.confirmation.confirmStatus(s.auftrag, s.report)).toBe(true);
+    expect(s.sync.syncDataSafe).not.toHaveBeenCalled();
+    expect(s.notifications.showInfoMessage).toHaveBeenCalledExactlyOnceWith('status.stored-offline', 3000, 'bottom', false);
+    expect(s.notifications.showErrorMessage).not.toHaveBeenCalled();
   });
 
   it('counts a status used for the first time once', async () => {

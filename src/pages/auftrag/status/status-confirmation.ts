@@ -1,6 +1,7 @@
 import { AppEventBus } from '../../../app/app-event-bus';
 import { GlobalScope } from '../../../app/global-scope';
 import { AuftragsstatusChangedEvent } from '../../../events/data/auftragsstatus-changed-event';
+import { DeviceFeaturesService } from '../../../services/device-features.service';
 import { NotificationService } from '../../../services/notification.service';
 import { StorageService } from '../../../services/storage.service';
 import { SyncService } from '../../../services/sync.service';
@@ -15,6 +16,7 @@ export interface StatusConfirmationDeps {
   globalScope: GlobalScope;
   sync: Pick<SyncService, 'syncDataSafe'>;
   notifications: Pick<NotificationService, 'showInfoMessage' | 'showErrorMessage'>;
+  network: Pick<DeviceFeaturesService, 'hasNetworkConnection'>;
 }
 
 /** The phone's storage has no room left (browser quota, or the native store's disk). */
@@ -37,7 +39,7 @@ export class StatusConfirmation {
    * A report that could not be stored is reported, and the screen stays with what was entered.
    */
   async confirmStatus(auftrag: Auftrag, report: Auftragsstatus, stored: () => void = () => undefined): Promise<boolean> {
-    const { storage, eventBus, globalScope, sync, notifications } = this.deps;
+    const { storage, eventBus, globalScope, sync, notifications, network } = this.deps;
     try {
       await storage.saveAuftragStatus(auftrag.id as number, report);
     } catch (e) {
@@ -50,6 +52,9 @@ export class StatusConfirmation {
     stored();
     if (globalScope.userPreferences?.autoSync === false) {
       void notifications.showInfoMessage(this.deps.globalScope.text('status.stored-locally'), 2000, 'bottom', false);
+    } else if (!network.hasNetworkConnection()) {
+      // Stored is not failed: the report goes out by itself once the phone is online again.
+      void notifications.showInfoMessage(this.deps.globalScope.text('status.stored-offline'), 3000, 'bottom', false);
     } else {
       void sync.syncDataSafe(undefined, 'automatic');
     }
