@@ -92,8 +92,8 @@
   // it made and leaves the app's files to the Angular worker from the start.
   var installing = false;
   var checking = null;
-  // Whether a file of the app went to the network past the Angular worker,
-  // which then has no copy of what only it keeps (the settings file).
+  // Whether the pages of this worker's first days read app files without the
+  // Angular worker, which then has no copy of what only it keeps (the settings file).
   var bypassed = false;
 
   function checkInstalled() {
@@ -124,6 +124,7 @@
 
   self.addEventListener('install', function () {
     installing = true;
+    bypassed = true;
   });
 
   self.addEventListener('fetch', function (event) {
@@ -133,7 +134,6 @@
     }
     if (installing) {
       event.stopImmediatePropagation();
-      bypassed = true;
       void checkInstalled();
     }
   });
