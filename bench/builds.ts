@@ -26,6 +26,7 @@ export function buildApp(): string {
   mkdirSync(SCRATCH, { recursive: true });
   console.log('Building the app (production)...');
   run('npx', ['ng', 'build', '--stats-json', '--output-path', APP_OUT], ROOT, join(SCRATCH, 'app-build.log'));
+  run('node', ['scripts/preload-chunks.mjs', APP_OUT], ROOT, join(SCRATCH, 'app-build.log'));
   return APP_DIST;
 }
 

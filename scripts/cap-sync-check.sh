@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Copies the web build into the native shells and checks the result. Needs an
-# existing production build (npx ng build) and node_modules; no Gradle, Xcode
+# existing production build (npm run build) and node_modules; no Gradle, Xcode
 # or network. Exits non-zero on any failure.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -8,7 +8,7 @@ cd "$(dirname "$0")/.."
 web=dist/kiro/browser
 fail() { echo "cap-sync-check: $*" >&2; exit 1; }
 
-[ -f "$web/index.html" ] || fail "no web build in $web (run: npx ng build)"
+[ -f "$web/index.html" ] || fail "no web build in $web (run: npm run build)"
 
 # Capacitor reports some failures only in its output, so read that as well.
 out=$(npx cap sync 2>&1) || { echo "$out"; fail "npx cap sync failed"; }

@@ -1,30 +1,73 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 interface FakeFetchEvent {
   request: { method: string; mode: string; url: string };
   stopImmediatePropagation(): void;
 }
 
+/** CacheStorage holding the given caches: cache name to the URLs it holds (with JSON bodies for the control table). */
+function fakeCaches(content: Record<string, Record<string, unknown>>) {
+  return {
+    open: (name: string) =>
+      Promise.resolve({
+        match: (req: Request) => Promise.resolve(req.url in (content[name] ?? {}) ? { json: () => Promise.resolve(content[name][req.url]) } : undefined),
+        keys: () => Promise.resolve(Object.keys(content[name] ?? {}).map(url => ({ url }))),
+      }),
+  };
+}
+
 /** Runs the worker script with a stand-in for the worker's global scope. */
-function loadWorker(scope: string) {
+function loadWorker(scope: string, caches = fakeCaches({})) {
   const listeners: ((e: FakeFetchEvent) => void)[] = [];
+  const others: Record<string, ((e: never) => void)[]> = {};
   const imported: string[] = [];
   const self = {
     registration: { scope },
-    addEventListener: (type: string, fn: (e: FakeFetchEvent) => void) => type === 'fetch' && listeners.push(fn),
+    caches,
+    addEventListener: (type: string, fn: (e: never) => void) => (type === 'fetch' ? listeners.push(fn as (e: FakeFetchEvent) => void) : (others[type] ??= []).push(fn)),
   };
   const source = readFileSync(resolve(process.cwd(), 'public/offline-worker.js'), 'utf8');
-  runInNewContext(source, { self, URL, importScripts: (url: string) => imported.push(url) });
+  runInNewContext(source, { self, URL, Request, setTimeout, importScripts: (url: string) => imported.push(url) });
   /** True when the request reaches the Angular worker, false when the browser sends it itself. */
   const handledByAngular = (method: string, url: string, mode = 'cors'): boolean => {
     let stopped = false;
     listeners[0]({ request: { method, mode, url }, stopImmediatePropagation: () => (stopped = true) });
     return !stopped;
   };
-  return { listeners, imported, handledByAngular };
+  const dispatch = (type: string, event: unknown) => others[type]?.forEach(fn => fn(event as never));
+  return { listeners, imported, handledByAngular, dispatch };
+}
+
+const ORIGIN = 'https://app.example';
+const MANIFEST = {
+  assetGroups: [
+    { name: 'app', installMode: 'prefetch', urls: ['/index.html', '/main-A.js'] },
+    { name: 'assets', installMode: 'lazy', urls: ['/assets/big.png'] },
+  ],
+};
+
+/** The Angular worker's caches for version h1, holding these of its prefetched files. */
+function angularCaches(held: string[]) {
+  const app: Record<string, unknown> = {};
+  const hold = (path: string) => (app[`${ORIGIN}${path}`] = {});
+  held.forEach(hold);
+  return { caches: fakeCaches({ 'ngsw:/:db:control': { [`${ORIGIN}/latest`]: { latest: 'h1' }, [`${ORIGIN}/manifests`]: { h1: MANIFEST } }, 'ngsw:/:h1:assets:app:cache': app }), hold };
+}
+
+/** Asks the worker as a page does and resolves with its answer. */
+function askReady(worker: ReturnType<typeof loadWorker>): Promise<unknown> {
+  return new Promise(resolveAnswer => {
+    const pending: Promise<unknown>[] = [];
+    worker.dispatch('message', {
+      data: { type: 'OFFLINE_WORKER_WHEN_READY' },
+      source: { postMessage: resolveAnswer },
+      stopImmediatePropagation: () => undefined,
+      waitUntil: (p: Promise<unknown>) => pending.push(p),
+    });
+  });
 }
 
 describe('the app service worker', () => {
@@ -65,5 +108,51 @@ describe('the app service worker', () => {
     expect(worker.handledByAngular('GET', 'https://host.example/kiro/main.js')).toBe(true);
     expect(worker.handledByAngular('GET', 'https://host.example/main.js')).toBe(false);
     expect(worker.handledByAngular('GET', 'https://host.example/kiro/rest/status.js/x')).toBe(false);
+  });
+});
+
+describe('the app service worker while it is new', () => {
+  const main = `${ORIGIN}/main-A.js`;
+
+  it('hands the app files to the network until the Angular copy is complete, then to the Angular worker', async () => {
+    vi.useFakeTimers();
+    try {
+      const angular = angularCaches(['/index.html']);
+      const worker = loadWorker(`${ORIGIN}/`, angular.caches);
+      worker.dispatch('install', {});
+      expect(worker.handledByAngular('GET', main)).toBe(false);
+      expect(worker.handledByAngular('GET', `${ORIGIN}/tour/5`, 'navigate')).toBe(false);
+      const answer = askReady(worker);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(worker.handledByAngular('GET', main)).toBe(false);
+
+      angular.hold('/main-A.js');
+      await vi.advanceTimersByTimeAsync(1_000);
+      // A lazy group is not waited for; the pages read files without the Angular worker, so they read their settings again.
+      await expect(answer).resolves.toEqual({ type: 'OFFLINE_WORKER_READY', bypassed: true });
+      expect(worker.handledByAngular('GET', main)).toBe(true);
+      expect(worker.handledByAngular('GET', `${ORIGIN}/data-server/rest/KIRO/verladungen/v2017.2/7`)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['the control table names no version', fakeCaches({})],
+    ['the newest version lacks a file', angularCaches(['/index.html']).caches],
+  ])('keeps handing them to the network while %s', async (_, caches) => {
+    const worker = loadWorker(`${ORIGIN}/`, caches);
+    worker.dispatch('install', {});
+    for (let i = 0; i < 3; i++) {
+      expect(worker.handledByAngular('GET', main)).toBe(false);
+      await new Promise(r => setTimeout(r, 0));
+    }
+  });
+
+  it('a worker started again after its install leaves the app files to the Angular worker at once', async () => {
+    const worker = loadWorker(`${ORIGIN}/`, fakeCaches({}));
+    expect(worker.handledByAngular('GET', main)).toBe(true);
+    // Nothing went past it: the settings file is in its cache already.
+    await expect(askReady(worker)).resolves.toEqual({ type: 'OFFLINE_WORKER_READY', bypassed: false });
   });
 });

@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Logger } from '../utilities/logger';
-import { cacheSettingsWhenControlled, watchAppUpdates } from './service-worker';
+import { cacheSettingsWhenReady, watchAppUpdates } from './service-worker';
 
 describe('watchAppUpdates', () => {
   let versions: Subject<VersionEvent>;
@@ -39,40 +39,58 @@ describe('watchAppUpdates', () => {
   });
 });
 
-describe('cacheSettingsWhenControlled', () => {
-  function container(controlled: boolean): ServiceWorkerContainer {
-    const target = new EventTarget() as EventTarget & { controller: object | null };
-    target.controller = controlled ? {} : null;
-    return target as unknown as ServiceWorkerContainer;
+describe('cacheSettingsWhenReady', () => {
+  /** A service worker container whose controller records the page's questions. */
+  function container(controlled: boolean) {
+    const asked: unknown[] = [];
+    const target = new EventTarget() as EventTarget & { controller: object | null; startMessages(): void };
+    const worker = { postMessage: (m: unknown) => asked.push(m) };
+    target.controller = controlled ? worker : null;
+    target.startMessages = () => undefined;
+    const answer = (data: unknown) => target.dispatchEvent(new MessageEvent('message', { data }));
+    const takeControl = () => {
+      target.controller = worker;
+      target.dispatchEvent(new Event('controllerchange'));
+    };
+    return { c: target as unknown as ServiceWorkerContainer, asked, answer, takeControl };
   }
+  const ASK = { type: 'OFFLINE_WORKER_WHEN_READY' };
 
-  it('reads the settings once more when the worker takes control of the page', () => {
-    const c = container(false);
+  it('asks the worker once it controls the page and reads the settings again when its copy is complete', () => {
+    const { c, asked, answer, takeControl } = container(false);
     const fetchFn = vi.fn().mockResolvedValue(new Response('{}'));
-    cacheSettingsWhenControlled(c, fetchFn);
+    cacheSettingsWhenReady(c, fetchFn);
+    expect(asked).toEqual([]);
+    takeControl();
+    takeControl();
+    expect(asked).toEqual([ASK]);
+    answer({ type: 'something else' });
     expect(fetchFn).not.toHaveBeenCalled();
-    c.dispatchEvent(new Event('controllerchange'));
-    c.dispatchEvent(new Event('controllerchange'));
+    answer({ type: 'OFFLINE_WORKER_READY', bypassed: true });
+    answer({ type: 'OFFLINE_WORKER_READY', bypassed: true });
     expect(fetchFn).toHaveBeenCalledTimes(1);
     expect(fetchFn).toHaveBeenCalledWith('settings.json', { cache: 'no-cache' });
   });
 
-  it.each([
-    ['the page is already controlled', container(true)],
-    ['there is no service worker support', undefined],
-  ])('does nothing when %s', (_, c) => {
+  it('asks at once on a controlled page, and reads nothing when every file went through the worker', () => {
+    const { c, asked, answer } = container(true);
     const fetchFn = vi.fn();
-    cacheSettingsWhenControlled(c, fetchFn);
-    c?.dispatchEvent(new Event('controllerchange'));
+    cacheSettingsWhenReady(c, fetchFn);
+    expect(asked).toEqual([ASK]);
+    answer({ type: 'OFFLINE_WORKER_READY', bypassed: false });
     expect(fetchFn).not.toHaveBeenCalled();
+  });
+
+  it('does nothing without service worker support', () => {
+    expect(() => cacheSettingsWhenReady(undefined, vi.fn())).not.toThrow();
   });
 
   it('logs a failed read instead of throwing', async () => {
     const lines: string[] = [];
     Logger.setSink((level, line) => lines.push(`${level} ${line}`));
-    const c = container(false);
-    cacheSettingsWhenControlled(c, vi.fn().mockRejectedValue(new TypeError('offline')));
-    c.dispatchEvent(new Event('controllerchange'));
+    const { c, answer } = container(true);
+    cacheSettingsWhenReady(c, vi.fn().mockRejectedValue(new TypeError('offline')));
+    answer({ type: 'OFFLINE_WORKER_READY', bypassed: true });
     await vi.waitFor(() => expect(lines.length).toBe(1));
     expect(lines[0]).toMatch(/^warn settings.json could not be cached/);
     Logger.setSink(undefined);

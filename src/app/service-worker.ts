@@ -57,7 +57,7 @@ async function startServiceWorker(parent: EnvironmentInjector): Promise<void> {
     void runInInjectionContext(injector, init);
   }
   watchAppUpdates(injector.get(sw.SwUpdate), () => document.location.reload());
-  cacheSettingsWhenControlled(navigator.serviceWorker, (input, init) => fetch(input, init));
+  cacheSettingsWhenReady(navigator.serviceWorker, (input, init) => fetch(input, init));
 }
 
 /** Logs version events; reloads only when the worker can no longer serve this version's files. */
@@ -78,20 +78,36 @@ export function watchAppUpdates(updates: SwUpdate, reload: () => void): void {
   });
 }
 
+/** Messages of `offline-worker.js`: the page asks, the worker answers once its copy of the app is complete. */
+export const WORKER_ASK_READY = 'OFFLINE_WORKER_WHEN_READY';
+export const WORKER_READY = 'OFFLINE_WORKER_READY';
+
 /**
- * On the very first visit the settings file is read before the worker exists,
- * so it is not in the worker's cache yet. Reading it once more as soon as the
- * worker controls the page puts it there, and the next start works offline.
+ * A new worker leaves the app's files to the network until it holds all of
+ * them, and the settings file it keeps only when read through it. So once it
+ * reports its copy complete, the settings file is read once more if the worker
+ * had let app files by, and the next start works offline.
  */
-export function cacheSettingsWhenControlled(container: ServiceWorkerContainer | undefined, fetchFn: typeof fetch): void {
-  if (!container || container.controller) {
+export function cacheSettingsWhenReady(container: ServiceWorkerContainer | undefined, fetchFn: typeof fetch): void {
+  if (!container) {
     return;
   }
-  container.addEventListener(
-    'controllerchange',
-    () => {
+  const onMessage = (event: MessageEvent) => {
+    const data = event.data as { type?: unknown; bypassed?: unknown } | null;
+    if (data?.type !== WORKER_READY) {
+      return;
+    }
+    container.removeEventListener('message', onMessage);
+    if (data.bypassed === true) {
       fetchFn(SETTINGS_FILE, { cache: 'no-cache' }).catch((e: unknown) => Logger.warn(`${SETTINGS_FILE} could not be cached for offline starts`, e));
-    },
-    { once: true },
-  );
+    }
+  };
+  container.addEventListener('message', onMessage);
+  container.startMessages();
+  const ask = () => container.controller?.postMessage({ type: WORKER_ASK_READY });
+  if (container.controller) {
+    ask();
+  } else {
+    container.addEventListener('controllerchange', ask, { once: true });
+  }
 }
