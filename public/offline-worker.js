@@ -125,6 +125,9 @@
   self.addEventListener('install', function () {
     installing = true;
     bypassed = true;
+    // An update finds the copy of the version before complete: the app's files
+    // go back to the Angular worker before any page asks for one.
+    void checkInstalled();
   });
 
   self.addEventListener('fetch', function (event) {
