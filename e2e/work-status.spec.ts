@@ -59,3 +59,19 @@ test('a status report goes from the tour list to the server and shows at once', 
   await expect(status.locator('ion-select.sendungsstatus-select')).toHaveClass(/select-disabled/);
   await expect(status.locator('.quittiert-field textarea')).toBeDisabled();
 });
+
+test('the order screen\'s "report status" button opens the status entry once, also after two quick taps', async ({ page }) => {
+  await registerAndLogin(page);
+  await acceptExtraOrders(page);
+  await tourCard(page, 'DE-2024-0101').click();
+  const card = auftragCard(page, 'Zustellung').filter({ hasNotText: 'Zugestellt' }).filter({ hasNot: page.locator('.locked-line') }).first();
+  await card.click();
+  const button = active(page, 'app-auftrag').locator('[data-action="report-status"]');
+  await expect(button).toBeVisible();
+  await expect(button).toHaveText('Status melden');
+  await button.dblclick();
+  await expect(active(page, 'app-auftrag-status').locator('ion-select.sendungsstatus-select')).toBeVisible();
+  await expect(page.locator('app-auftrag-status')).toHaveCount(1);
+  await page.locator('app-auftrag-status:not(.ion-page-hidden) ion-back-button').click();
+  await expect(active(page, 'app-auftrag').locator('.kopfdaten-card')).toBeVisible();
+});

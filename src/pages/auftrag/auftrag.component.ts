@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -13,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { bulb, sync } from 'ionicons/icons';
+import { bulb, create, sync } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { AppEventBus } from '../../app/app-event-bus';
@@ -53,6 +54,7 @@ const TEXT_KEYS = [
   'common.from',
   'common.until',
   'auftrag.betrag',
+  'auftrag.report-status',
 ] as const;
 
 /** One order in full: header data, note and positions. */
@@ -61,6 +63,7 @@ const TEXT_KEYS = [
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
+    IonFooter,
     IonToolbar,
     IonButtons,
     IonBackButton,
@@ -185,4 +188,4 @@ export class AuftragComponent implements OnInit, OnDestroy {
   }
 }
 
-addIcons({ bulb, sync });
+addIcons({ bulb, create, sync });
