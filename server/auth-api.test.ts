@@ -204,12 +204,12 @@ describe('auth server', () => {
   });
 
   describe('dictionaries', () => {
-    it('serves German and English with the same 155 keys and real texts', async () => {
+    it('serves German and English with the same 157 keys and real texts', async () => {
       for (const [name, file] of [['deutsch', de], ['englisch', en]] as const) {
         const reply = await s.call('GET', `${DICT}/${name}`);
         assert.equal(reply.status, 200);
         const keys = reply.json.translations.map((t: { key: string }) => t.key);
-        assert.equal(new Set(keys).size, 155);
+        assert.equal(new Set(keys).size, 157);
         assert.deepEqual(keys, Object.keys(file));
         for (const t of reply.json.translations) {
           assert.equal(t.spracheId, reply.json.sprache.id);

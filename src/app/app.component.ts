@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -13,8 +14,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { DeviceInfo } from '../platform/device-info';
+import { UnsentDataService } from '../services/unsent-data.service';
 import { Logger } from '../utilities/logger';
 import { ApplicationConfig } from './application-config';
+import { GlobalScope } from './global-scope';
 import { BrowserBackController } from './browser-back.controller';
 import type { MenuIcons } from './menu-icons';
 import { NavigationController } from './navigation.controller';
@@ -46,7 +49,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonRouterOutlet, IonSpinner],
+  imports: [IonApp, IonBadge, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonRouterOutlet, IonSpinner],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -56,11 +59,19 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly startup = inject(StartupController);
   private readonly nav = inject(NavigationController);
   private readonly browserBack = inject(BrowserBackController);
+  private readonly globalScope = inject(GlobalScope);
+  private readonly unsent = inject(UnsentDataService);
 
   /** The eight menu texts, kept up to date by initMenuTranslations. */
   readonly menu = this.startup.menuTexts;
   readonly isSpinnerShown = computed(() => this.nav.isSpinnerShown());
   readonly appName = this.appConfig.appName;
+  /** Reports and decisions still on the phone, beside the sync entry. */
+  readonly unsentTotal = this.unsent.total;
+
+  unsentLabel(): string {
+    return `${this.unsentTotal()} ${this.globalScope.text('unsent.reports')}`;
+  }
 
   /** Absent until the menu first opens: the icons stay out of the first chunk. */
   readonly menuIcons = signal<MenuIcons | undefined>(undefined);

@@ -4,4 +4,6 @@ export abstract class NetworkInfo {
   abstract ready(): Promise<void>;
   /** The current connection type, read synchronously from the last known state. */
   abstract connectionType(): ConnectionType;
+  /** Calls `listener` after each change of the connection state. */
+  abstract onChange(listener: () => void): void;
 }

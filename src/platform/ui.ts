@@ -79,6 +79,8 @@ export abstract class AppLifecycle {
   abstract exitApp(): void;
   abstract hideSplash(): Promise<void>;
   abstract setStatusBarStyle(): Promise<void>;
+  /** Calls `listener` each time the app comes back to the foreground. */
+  abstract onResume(listener: () => void): void;
 }
 
 /** Hand-off to map applications and web pages. */

@@ -47,6 +47,7 @@ export class StorageService {
   // Unsent data is read, compared and removed in several store steps; running those
   // operations one after another keeps a report confirmed during an upload.
   private unsentQueue: Promise<unknown> = Promise.resolve();
+  private readonly unsentListeners = new Set<() => void>();
   private readonly fallbackTourenWrite = new CoalescedTask(() => this.store.set(FALLBACK_TOUREN, this.globalScope.touren ?? null));
 
   // Collaborators come in through the constructor so that tests can build the service with new.
@@ -75,6 +76,18 @@ export class StorageService {
       Logger.error('Stored keys could not be read!', reason);
       return false;
     }
+  }
+
+  /** Calls `listener` after each write of unsent data (reports, decisions, a reset), whether it succeeded or not. */
+  onUnsentChange(listener: () => void): () => void {
+    this.unsentListeners.add(listener);
+    return () => this.unsentListeners.delete(listener);
+  }
+
+  /** The orders with a stored, unsent status report. */
+  async loadUnsentAuftragIds(): Promise<number[]> {
+    const keys = await this.store.keys();
+    return keys.filter(k => k.startsWith(AUFTRAG_ID_PREFIX)).map(k => Number(k.slice(AUFTRAG_ID_PREFIX.length))).filter(Number.isInteger);
   }
 
   // --- status reports -------------------------------------------------------
@@ -282,7 +295,22 @@ export class StorageService {
   private serial<T>(op: () => Promise<T>): Promise<T> {
     const run = this.unsentQueue.then(op, op);
     this.unsentQueue = run.catch(() => undefined);
+    // Also after a failed write: what is stored decides, not what was meant.
+    void run.then(
+      () => this.notifyUnsent(),
+      () => this.notifyUnsent(),
+    );
     return run;
+  }
+
+  private notifyUnsent(): void {
+    for (const listener of this.unsentListeners) {
+      try {
+        listener();
+      } catch (e) {
+        Logger.warn('A listener to the unsent data failed', e);
+      }
+    }
   }
 
   private async removeAllTuples(): Promise<void> {

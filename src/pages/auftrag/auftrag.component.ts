@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { bulb, create, sync } from 'ionicons/icons';
+import { bulb, cloudUpload, create, sync } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { AppEventBus } from '../../app/app-event-bus';
@@ -25,6 +25,7 @@ import { LocalizationPipe } from '../../pipes/localization.pipe';
 import { Navigation } from '../../platform/ui';
 import { NotificationService } from '../../services/notification.service';
 import { SyncService } from '../../services/sync.service';
+import { UnsentDataService } from '../../services/unsent-data.service';
 import { StringUtils } from '../../utilities/string-utils';
 import { BereichMarkComponent } from '../tour/bereich-mark.component';
 import { AREA_DELIVERY, AREA_LOAD, AREA_PICKUP } from '../tour/map-address';
@@ -55,6 +56,7 @@ const TEXT_KEYS = [
   'common.until',
   'auftrag.betrag',
   'auftrag.report-status',
+  'unsent.mark',
 ] as const;
 
 /** One order in full: header data, note and positions. */
@@ -91,6 +93,7 @@ export class AuftragComponent implements OnInit, OnDestroy {
   private readonly notifications = inject(NotificationService);
   private readonly stringUtils = inject(StringUtils);
   private readonly localize = inject(LocalizationPipe);
+  protected readonly unsent = inject(UnsentDataService);
 
   /** The order record itself; set again after it changed in place so the view redraws. */
   readonly auftrag = signal<Auftrag>(new Auftrag(), { equal: () => false });
@@ -188,4 +191,4 @@ export class AuftragComponent implements OnInit, OnDestroy {
   }
 }
 
-addIcons({ bulb, create, sync });
+addIcons({ bulb, cloudUpload, create, sync });

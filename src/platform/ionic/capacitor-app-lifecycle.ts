@@ -56,6 +56,16 @@ export class CapacitorAppLifecycle extends AppLifecycle {
     }
   }
 
+  onResume(listener: () => void): void {
+    if (this.native) {
+      App.addListener('resume', () => listener()).catch((e: unknown) => Logger.error('The return to the foreground could not be watched:', e));
+    } else {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') listener();
+      });
+    }
+  }
+
   async setStatusBarStyle(): Promise<void> {
     if (this.native) {
       await StatusBar.setStyle({ style: Style.Default }).catch((e: unknown) => Logger.warn('The status bar style could not be set:', e));

@@ -12,6 +12,7 @@ import { BrowserConnection, connectionTypeOf } from '../web/web-network-info';
 export class NativeNetworkInfo extends NetworkInfo {
   private status?: ConnectionStatus;
   private readiness?: Promise<void>;
+  private readonly listeners: (() => void)[] = [];
 
   constructor(
     private readonly network: Pick<typeof Network, 'getStatus' | 'addListener'> = Network,
@@ -23,6 +24,10 @@ export class NativeNetworkInfo extends NetworkInfo {
   ready(): Promise<void> {
     this.readiness ??= this.start();
     return this.readiness;
+  }
+
+  onChange(listener: () => void): void {
+    this.listeners.push(listener);
   }
 
   connectionType(): ConnectionType {
@@ -47,7 +52,10 @@ export class NativeNetworkInfo extends NetworkInfo {
 
   private async start(): Promise<void> {
     try {
-      await this.network.addListener('networkStatusChange', s => (this.status = s));
+      await this.network.addListener('networkStatusChange', s => {
+        this.status = s;
+        for (const listener of this.listeners) listener();
+      });
       this.status = await this.network.getStatus();
     } catch (e) {
       Logger.error('The connection state could not be read:', e);

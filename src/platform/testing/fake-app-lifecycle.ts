@@ -1,11 +1,12 @@
 import { AppLifecycle } from '../ui';
 
-/** Records leaving the app, splash and status bar calls; `pressBack` runs the installed back action. */
+/** Records leaving the app, splash and status bar calls; `pressBack` runs the installed back action, `resume` the foreground listeners. */
 export class FakeAppLifecycle extends AppLifecycle {
   exitCalls = 0;
   splashHideCalls = 0;
   statusBarCalls = 0;
   private backHandler?: () => void;
+  private readonly resumeListeners: (() => void)[] = [];
 
   get hasBackHandler(): boolean {
     return this.backHandler !== undefined;
@@ -25,6 +26,15 @@ export class FakeAppLifecycle extends AppLifecycle {
 
   async hideSplash(): Promise<void> {
     this.splashHideCalls++;
+  }
+
+  onResume(listener: () => void): void {
+    this.resumeListeners.push(listener);
+  }
+
+  /** The app comes back to the foreground. */
+  resume(): void {
+    for (const listener of this.resumeListeners) listener();
   }
 
   async setStatusBarStyle(): Promise<void> {

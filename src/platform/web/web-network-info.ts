@@ -12,8 +12,16 @@ export interface BrowserConnection {
  * app treats "unknown" as having no connection at all.
  */
 export class WebNetworkInfo extends NetworkInfo {
-  constructor(private readonly nav: Navigator = navigator) {
+  constructor(
+    private readonly nav: Navigator = navigator,
+    private readonly events: Pick<EventTarget, 'addEventListener'> | undefined = globalThis.window,
+  ) {
     super();
+  }
+
+  onChange(listener: () => void): void {
+    this.events?.addEventListener('online', () => listener());
+    this.events?.addEventListener('offline', () => listener());
   }
 
   ready(): Promise<void> {
