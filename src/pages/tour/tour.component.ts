@@ -55,10 +55,10 @@ const TEXT_KEYS = [
   'common.time',
 ] as const;
 
-/** Rows drawn when the screen opens: two screenfuls on a phone. */
-export const FIRST_ROWS = 24;
+/** Rows drawn when the screen opens: a screenful on a phone; the next ones follow at once as the end is near. */
+export const FIRST_ROWS = 8;
 /** Rows added each time the driver scrolls near the end of those drawn: few, so no frame grows long. */
-export const MORE_ROWS = 12;
+export const MORE_ROWS = 6;
 
 /** What one order card shows; built once per list change, so scrolling runs no pipes. */
 export interface AuftragRow {

@@ -1,5 +1,6 @@
 import { Logger } from '../../utilities/logger';
 import { KeyValueStore } from '../key-value-store';
+import { nextTask } from '../../utilities/next-task';
 import { cloneStorable } from './clone-storable';
 import { IdbConnection } from './idb-connection';
 
@@ -43,7 +44,10 @@ export class WebKeyValueStore extends KeyValueStore {
       await this.db.deleteAll([key]);
       return;
     }
-    await this.db.put(key, cloneStorable(value));
+    // Copying and storing a big value (the tours) each take a while: in two tasks, not one.
+    const copy = cloneStorable(value);
+    await nextTask();
+    await this.db.put(key, copy);
   }
 
   remove(key: string): Promise<void> {
