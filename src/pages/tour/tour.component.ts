@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -112,6 +112,7 @@ export class TourComponent implements OnInit, OnDestroy {
   private readonly stringUtils = inject(StringUtils);
   private readonly mapNavigator = inject(MapNavigator);
   private readonly localize = inject(LocalizationPipe);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   tour?: Tour;
   /** The orders in display order; a changed record redraws on the next set. */
@@ -184,6 +185,10 @@ export class TourComponent implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.appEventBusSubscription?.unsubscribe();
+    // The side menu's swipe gesture keeps the last touch event, and with it the
+    // screen that was touched (the back button), until the next touch. Without its
+    // content (the rows) the left screen it holds is a header, not thousands of nodes.
+    this.host.querySelector('ion-content')?.remove();
   }
 
   ionViewWillEnter(): void {
