@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -54,10 +54,10 @@ const TEXT_KEYS = [
   'common.time',
 ] as const;
 
-/** Rows drawn when the screen opens: two screenfuls on a phone. */
-export const FIRST_ROWS = 24;
+/** Rows drawn when the screen opens: a screenful on a phone; the next ones follow at once as the end is near. */
+export const FIRST_ROWS = 8;
 /** Rows added each time the driver scrolls near the end of those drawn: few, so no frame grows long. */
-export const MORE_ROWS = 12;
+export const MORE_ROWS = 6;
 
 /** What one order card shows; built once per list change, so scrolling runs no pipes. */
 export interface AuftragRow {
@@ -110,6 +110,7 @@ export class TourComponent implements OnInit, OnDestroy {
   private readonly stringUtils = inject(StringUtils);
   private readonly mapNavigator = inject(MapNavigator);
   private readonly localize = inject(LocalizationPipe);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   tour?: Tour;
   /** The orders in display order; a changed record redraws on the next set. */
@@ -182,6 +183,10 @@ export class TourComponent implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.appEventBusSubscription?.unsubscribe();
+    // The side menu's swipe gesture keeps the last touch event, and with it the
+    // screen that was touched (the back button), until the next touch. Without its
+    // content (the rows) the left screen it holds is a header, not thousands of nodes.
+    this.host.querySelector('ion-content')?.remove();
   }
 
   ionViewWillEnter(): void {

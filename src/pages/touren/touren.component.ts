@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,10 +25,10 @@ import { SyncService } from '../../services/sync.service';
 import { Logger } from '../../utilities/logger';
 import { whenIdle } from '../../utilities/when-idle';
 import { BereichMarkComponent } from '../tour/bereich-mark.component';
-import { AREA_DELIVERY, AREA_LOAD, AREA_PICKUP } from '../tour/map-address';
 import { PageTexts } from '../tour/page-texts';
 import { Tour } from '../tour/tour';
 import { TourSorter } from './tour-sorter';
+import { TourRows } from './tour-rows';
 import { TourenTitle } from './touren-title';
 import { Timers } from '../../platform/timers';
 import { ExtraAuftraegeDialog } from '../../services/extra-auftraege-dialog';
@@ -45,17 +45,14 @@ const TEXT_KEYS = [
   'sync.title',
 ] as const;
 
-/** What one tour card shows, computed once per list change rather than per render. */
-interface TourRow {
-  tour: Tour;
-  complete: boolean;
-  counts: { bereich: number; anzahl: number }[];
-  dispoDatum?: string;
-}
-
-/** The driver's tours, incomplete ones first. */
 /** How often a failure held back by a message on screen looks again. */
 const PROMPT_RECHECK_MS = 300;
+/** Cards drawn at once: more than a phone's screenful. */
+export const FIRST_TOURS = 10;
+/** Cards added per task after those, so that no task grows long. */
+export const MORE_TOURS = 20;
+
+/** The driver's tours, incomplete ones first. */
 
 @Component({
   selector: 'app-touren',
@@ -94,7 +91,19 @@ export class TourenComponent implements OnInit, OnDestroy {
   /** The global tour list itself; every set redraws, also with the same list changed in place. */
   readonly touren = signal<Tour[]>([], { equal: () => false });
   readonly keineTourFuerFahrer = signal(false);
-  readonly rows = computed(() => this.touren().map(t => this.rowOf(t)));
+  private readonly tourRows = new TourRows(d => String(this.localize.transform(d)));
+  /** Rows of unchanged tours are kept, so that a download redraws only the cards that changed. */
+  readonly rows = computed(() => this.tourRows.of(this.touren()));
+  /** How many cards are drawn; grows to all of them a few per task, never shrinks. */
+  private readonly shown = signal(FIRST_TOURS);
+  readonly shownRows = computed(() => {
+    const rows = this.rows();
+    return rows.length > this.shown() ? rows.slice(0, this.shown()) : rows;
+  });
+  private moreRowsPending = false;
+  /** The tours changed in this turn: one sort for the lot, not one per downloaded tour. */
+  private sortPending = false;
+  private pendingTouren?: Tour[];
   firstLogin = false;
   userName = '';
   texts!: PageTexts<(typeof TEXT_KEYS)[number]>;
@@ -104,6 +113,18 @@ export class TourenComponent implements OnInit, OnDestroy {
   /** A tours-changed event came: stored tours read later must not cover it. */
   private tourenArrived = false;
   private destroyed = false;
+
+  constructor() {
+    effect(() => {
+      if (this.rows().length > this.shown() && !this.moreRowsPending) {
+        this.moreRowsPending = true;
+        this.timers.setTimeout(() => {
+          this.moreRowsPending = false;
+          if (!this.destroyed) this.shown.update(n => n + MORE_TOURS);
+        }, 0);
+      }
+    });
+  }
 
   ngOnInit(): void {
     this.sideMenu.enable(true);
@@ -270,16 +291,25 @@ export class TourenComponent implements OnInit, OnDestroy {
     }
   }
 
-  trackTour(row: TourRow): Tour {
-    return row.tour;
-  }
-
   private onTourenChanged(changed: Tour[] | null | undefined): void {
     this.tourenArrived = true;
     const list = changed ?? [];
     this.keineTourFuerFahrer.set(list.length === 0);
-    TourSorter.sortByAbschluss(list);
-    this.touren.set(list);
+    // A download announces each of its tours; the list is sorted and shown once they are all in.
+    this.pendingTouren = list;
+    if (!this.sortPending) {
+      this.sortPending = true;
+      queueMicrotask(() => {
+        this.sortPending = false;
+        const latest = this.pendingTouren ?? [];
+        TourSorter.sortByAbschluss(latest);
+        this.touren.set(latest);
+      });
+    }
+    this.hideSpinner();
+  }
+
+  private hideSpinner(): void {
     if (this.globalScope.isShowSpinner()) {
       this.globalScope.hideSpinner();
     }
@@ -300,19 +330,5 @@ export class TourenComponent implements OnInit, OnDestroy {
     const d = this.globalScope.dictionary;
     const text = (key: string) => d?.getTranslatedTextFor(key) ?? key;
     void this.notifications.showErrorMessage(text(titleKey), text('common.app-server.failure'), text('common.ok'));
-  }
-
-  private rowOf(tour: Tour): TourRow {
-    const counts = [
-      { bereich: AREA_PICKUP, anzahl: tour.anzahlAbholung ?? 0 },
-      { bereich: AREA_DELIVERY, anzahl: tour.anzahlZustellung ?? 0 },
-      { bereich: AREA_LOAD, anzahl: tour.anzahlLadung ?? 0 },
-    ].filter(c => c.anzahl !== 0);
-    return {
-      tour,
-      complete: TourSorter.isComplete(tour),
-      counts,
-      dispoDatum: tour.dispoDatum ? String(this.localize.transform(tour.dispoDatum)) : undefined,
-    };
   }
 }

@@ -1,5 +1,6 @@
 import { Logger } from '../../utilities/logger';
 import { KeyValueStore } from '../key-value-store';
+import { nextTask } from '../../utilities/next-task';
 import { cloneStorable } from './clone-storable';
 import { IdbConnection } from './idb-connection';
 
@@ -12,6 +13,8 @@ export const WEB_DATABASE = 'kiro';
  */
 export class WebKeyValueStore extends KeyValueStore {
   private persistence?: Promise<boolean>;
+  /** A copied value waiting for its own task to be stored; calls made meanwhile queue behind it, so that they apply in order. */
+  private copied?: Promise<unknown>;
 
   /** The connection to the app's database; opening it early overlaps the slow first open with the start. */
   static connection(): IdbConnection {
@@ -28,38 +31,56 @@ export class WebKeyValueStore extends KeyValueStore {
   }
 
   get<T = unknown>(key: string): Promise<T | undefined> {
-    return this.db.get<T>(key);
+    return this.afterCopied(() => this.db.get<T>(key));
   }
 
   /** One read transaction for all keys. */
   override getMany<T = unknown>(keys: readonly string[]): Promise<(T | undefined)[]> {
-    return keys.length === 0 ? Promise.resolve([]) : this.db.getMany<T>(keys);
+    return keys.length === 0 ? Promise.resolve([]) : this.afterCopied(() => this.db.getMany<T>(keys));
   }
 
   async set(key: string, value: unknown): Promise<void> {
     void this.requestPersistence();
     if (value === undefined) {
       // An absent value is stored as absent: no entry.
-      await this.db.deleteAll([key]);
+      await this.afterCopied(() => this.db.deleteAll([key]));
       return;
     }
-    await this.db.put(key, cloneStorable(value));
+    // Copying and storing a big value (the tours) each take a while: in two tasks, not one.
+    // The copy is the value as of this call.
+    const copy = cloneStorable(value);
+    const stored = this.afterCopied(async () => {
+      await nextTask();
+      await this.db.put(key, copy);
+    });
+    const settled = stored.catch(() => undefined);
+    this.copied = settled;
+    void settled.then(() => {
+      if (this.copied === settled) this.copied = undefined;
+    });
+    await stored;
   }
 
   remove(key: string): Promise<void> {
-    return this.db.deleteAll([key]);
+    return this.afterCopied(() => this.db.deleteAll([key]));
   }
 
   removeMany(keys: readonly string[]): Promise<void> {
-    return keys.length === 0 ? Promise.resolve() : this.db.deleteAll(keys);
+    return keys.length === 0 ? Promise.resolve() : this.afterCopied(() => this.db.deleteAll(keys));
   }
 
   override removeWhere(keys: readonly string[], obsolete: (value: unknown, index: number) => boolean): Promise<string[]> {
-    return keys.length === 0 ? Promise.resolve([]) : this.db.deleteWhere(keys, obsolete);
+    return keys.length === 0 ? Promise.resolve([]) : this.afterCopied(() => this.db.deleteWhere(keys, obsolete));
   }
 
   keys(): Promise<string[]> {
-    return this.db.keys();
+    return this.afterCopied(() => this.db.keys());
+  }
+
+  /** Runs `op` at once, or after the copied value waiting to be stored. */
+  private afterCopied<T>(op: () => Promise<T>): Promise<T> {
+    const waiting = this.copied;
+    return waiting ? waiting.then(op) : op();
   }
 
   /** Asked once per run; the browser remembers the grant. */

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+
+import { Tour } from '../tour/tour';
+import { TourRows } from './tour-rows';
+
+function tour(id: number | undefined, fields: Partial<Tour> = {}): Tour {
+  return Object.assign(new Tour(), { id, verladeNummer: `V-${id}`, anzahlZustellung: 2, auftraege: [{ status: undefined }] }, fields);
+}
+
+describe('TourRows', () => {
+  const rows = () => new TourRows(d => d.toISOString().slice(0, 10));
+
+  it('keeps the row of a tour whose card would look the same, pointing it at the newest record', () => {
+    const r = rows();
+    const [first] = r.of([tour(1, { dispoDatum: new Date('2024-03-05T12:00:00Z') })]);
+    const newer = tour(1, { dispoDatum: new Date('2024-03-05T12:00:00Z'), status: 9 });
+    const [again] = r.of([newer]);
+    expect(again).toBe(first);
+    expect(again.tour).toBe(newer);
+    expect(again).toMatchObject({ verladeNummer: 'V-1', dispoDatum: '2024-03-05', counts: [{ bereich: expect.any(Number), anzahl: 2 }] });
+  });
+
+  it.each<[string, Partial<Tour>]>([
+    ['loading number', { verladeNummer: 'V-9' }],
+    ['relation', { relation: 'Süd' }],
+    ['a count', { anzahlAbholung: 1 }],
+    ['date', { dispoDatum: new Date('2024-03-06T12:00:00Z') }],
+    ['completeness', { auftraege: [{ status: { id: 1 } }] as Tour['auftraege'] }],
+  ])('gives a new row when the %s changes', (_what, change) => {
+    const r = rows();
+    const [first] = r.of([tour(1, { dispoDatum: new Date('2024-03-05T12:00:00Z') })]);
+    const [next] = r.of([tour(1, { dispoDatum: new Date('2024-03-05T12:00:00Z'), ...change })]);
+    expect(next).not.toBe(first);
+  });
+
+  it('follows the order of the list, forgets tours that left and keeps one row per card for a repeated id', () => {
+    const r = rows();
+    const [a, b] = r.of([tour(1), tour(2)]);
+    const swapped = r.of([tour(2), tour(1)]);
+    expect(swapped).toEqual([b, a]);
+    expect(swapped[0]).toBe(b);
+    r.of([tour(2)]);
+    expect(r.of([tour(1), tour(2)])[0]).not.toBe(a);
+    const twice = r.of([tour(3), tour(3)]);
+    expect(twice[0]).not.toBe(twice[1]);
+  });
+});

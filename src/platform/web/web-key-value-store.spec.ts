@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+
+import { IdbConnection } from './idb-connection';
+import { WebKeyValueStore } from './web-key-value-store';
+
+/** An in-memory stand-in for the database that notes the order of its operations. */
+function fakeDb() {
+  const data = new Map<string, unknown>();
+  const calls: string[] = [];
+  const db = {
+    connect: () => undefined,
+    put: async (key: string, value: unknown) => void (calls.push(`put ${key}`), data.set(key, value)),
+    deleteAll: async (keys: string[]) => void (calls.push(`delete ${keys.join(',')}`), keys.forEach(k => data.delete(k))),
+    get: async (key: string) => (calls.push(`get ${key}`), data.get(key)),
+    getMany: async (keys: string[]) => keys.map(k => data.get(k)),
+    keys: async () => [...data.keys()],
+  };
+  return { db: db as unknown as IdbConnection, data, calls };
+}
+
+describe('WebKeyValueStore', () => {
+  it('stores the value as of the call and applies later calls after it, in the order made', async () => {
+    const { db, data, calls } = fakeDb();
+    const store = new WebKeyValueStore(db, undefined);
+    const touren = [{ id: 1, name: 'a' }];
+    const saved = store.set('fallbackTouren', touren);
+    touren[0].name = 'changed';
+    const removed = store.remove('fallbackTouren');
+    const read = store.get('fallbackTouren');
+    await Promise.all([saved, removed]);
+    expect(await read).toBeUndefined();
+    expect(calls).toEqual(['put fallbackTouren', 'delete fallbackTouren', 'get fallbackTouren']);
+
+    await store.set('x', touren);
+    touren[0].name = 'later';
+    expect(data.get('x')).toEqual([{ id: 1, name: 'changed' }]);
+    expect(await store.keys()).toEqual(['x']);
+  });
+
+  it('a failed write rejects its caller only; the calls behind it still run', async () => {
+    const { db, calls } = fakeDb();
+    (db as unknown as { put: () => Promise<void> }).put = () => Promise.reject(new Error('quota'));
+    const store = new WebKeyValueStore(db, undefined);
+    const saved = store.set('a', 1);
+    const removed = store.remove('b');
+    await expect(saved).rejects.toThrow('quota');
+    await expect(removed).resolves.toBeUndefined();
+    expect(calls).toEqual(['delete b']);
+  });
+});
