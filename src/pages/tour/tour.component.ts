@@ -24,6 +24,7 @@ import { Navigation, SideMenu } from '../../platform/ui';
 import { DeviceFeaturesService } from '../../services/device-features.service';
 import { NotificationService } from '../../services/notification.service';
 import { StorageService } from '../../services/storage.service';
+import { UnsentDataService } from '../../services/unsent-data.service';
 import { SyncService } from '../../services/sync.service';
 import { Logger } from '../../utilities/logger';
 import { StringUtils } from '../../utilities/string-utils';
@@ -39,6 +40,7 @@ import { BackNavigationDirective } from '../../directives/back-navigation.direct
 
 const TEXT_KEYS = [
   'menu.title',
+  'unsent.mark',
   'sync.title',
   'tour.title',
   'sync.pull',
@@ -103,6 +105,7 @@ export class TourComponent implements OnInit, OnDestroy {
   private readonly eventBus = inject(AppEventBus);
   private readonly navigation = inject(Navigation);
   private readonly sideMenu = inject(SideMenu);
+  protected readonly unsent = inject(UnsentDataService);
   private readonly sync = inject(SyncService);
   private readonly storage = inject(StorageService);
   private readonly notifications = inject(NotificationService);

@@ -21,6 +21,7 @@ import { Navigation, SideMenu } from '../../platform/ui';
 import { DeviceFeaturesService } from '../../services/device-features.service';
 import { NotificationService } from '../../services/notification.service';
 import { StorageService } from '../../services/storage.service';
+import { UnsentDataService } from '../../services/unsent-data.service';
 import { SyncService } from '../../services/sync.service';
 import { Logger } from '../../utilities/logger';
 import { whenIdle } from '../../utilities/when-idle';
@@ -35,6 +36,7 @@ import { ExtraAuftraegeDialog } from '../../services/extra-auftraege-dialog';
 
 const TEXT_KEYS = [
   'change-password.prompt',
+  'unsent.reports',
   'touren.title',
   'sync.pull',
   'sync.refreshing',
@@ -78,6 +80,7 @@ export class TourenComponent implements OnInit, OnDestroy {
   private readonly eventBus = inject(AppEventBus);
   private readonly navigation = inject(Navigation);
   private readonly sideMenu = inject(SideMenu);
+  protected readonly unsent = inject(UnsentDataService);
   private readonly sync = inject(SyncService);
   private readonly storage = inject(StorageService);
   private readonly notifications = inject(NotificationService);
