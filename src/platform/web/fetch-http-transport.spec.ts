@@ -148,9 +148,12 @@ describe('FetchHttpTransport', () => {
       const fetchFn = vi.fn<typeof fetch>().mockImplementationOnce(probe);
       const { xhr, answer } = withXhr(fetchFn);
       if (answering) {
-        xhr.readyState = 2;
+        Object.assign(xhr, { readyState: 2, status: 200 });
         xhr.onreadystatechange?.();
       }
+      // The browser ends a failed request in the last state with status 0, then tells of the error.
+      Object.assign(xhr, { readyState: 4, status: 0 });
+      xhr.onreadystatechange?.();
       xhr.onerror?.();
       expect(await answer).toEqual(expected);
       expect(fetchFn).toHaveBeenCalledTimes(answering ? 0 : 1);

@@ -97,7 +97,8 @@ export class FetchHttpTransport extends HttpTransport {
       xhr.upload.onprogress = () => onProgress();
       xhr.onprogress = () => onProgress();
       xhr.onreadystatechange = () => {
-        if (xhr.readyState >= XHR_HEADERS_RECEIVED && !answering) {
+        // A request that fails also ends in the last state, with status 0.
+        if (!answering && xhr.readyState >= XHR_HEADERS_RECEIVED && xhr.status !== 0) {
           answering = true;
           onProgress();
         }
