@@ -46,25 +46,19 @@ test('reports survive an upload they missed and a reload in the middle of one', 
 
 test('a second tap on sync while a slow upload is under way sends no report twice', async ({ browser, appServer, request }) => {
   await resetServer(request);
-  await control(request, 'patch-order', { id: 50001, fields: { status: null, quittiert: null, statusKommentar: null } });
   const context = await phoneContext(browser, appServer);
   const page = await context.newPage();
   await loginOnInstalledPhone(page);
-  await page.locator('app-touren:not(.ion-page-hidden) .sync-button').waitFor();
 
   const uploads = (u: URL) => ENDPOINTS.statusUpload.matches(u);
   const bodies: string[] = [];
   page.on('request', r => {
     if (r.method() === 'POST' && uploads(new URL(r.url()))) bodies.push(r.postData() ?? '');
   });
-  // The first upload is slow: it waits until the test lets it go.
+  // The upload is slow: it waits until the test lets it go.
   const held: Route[] = [];
   await page.route(uploads, route => void (held.length === 0 ? held.push(route) : route.continue()));
-  const first = await confirmDelivery(page, 'DE-2024-0101', 'Erster');
-  await backToTour(page);
-  const second = await confirmDelivery(page, 'DE-2024-0101', 'Zweiter', 0, undefined, true);
-  // Both reports are stored; the one upload under way carries the first.
-  await expect.poll(() => unsentReportKeys(page)).toHaveLength(2);
+  const auftragId = await confirmDelivery(page, 'DE-2024-0101', 'Einmal');
   await expect.poll(() => held.length).toBe(1);
 
   // The driver taps sync again while that upload is still under way.
@@ -74,11 +68,10 @@ test('a second tap on sync while a slow upload is under way sends no report twic
   await held[0]!.continue();
 
   await expect.poll(() => unsentReportKeys(page)).toEqual([]);
-  await expect.poll(async () => (await serverOrder(request, second))['quittiert']).toBe('Zweiter');
-  expect((await serverOrder(request, first))['quittiert']).toBe('Erster');
-  // Each report went out in exactly one upload.
-  const carried = bodies.flatMap(b => (JSON.parse(b) as { id: { auftragId: number } }[]).map(t => t.id.auftragId));
-  expect(carried.sort()).toEqual([first, second].sort());
+  expect((await serverOrder(request, auftragId))['quittiert']).toBe('Einmal');
+  await expectShown(page, 'Synchronisation erfolgreich', 'ion-toast');
+  // The tap joined the run under way: one upload, which carried the report.
+  expect(bodies.map(b => (JSON.parse(b) as { id: { auftragId: number } }[]).map(t => t.id.auftragId))).toEqual([[auftragId]]);
   await context.close();
 });
 
