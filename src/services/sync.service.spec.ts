@@ -424,6 +424,19 @@ describe('SyncService', () => {
         expect((await h.storage.loadAuftragStati()).map(t => t.id.auftragId).sort()).toEqual([815, 817]);
       });
 
+      it('a tap that joins the silent upload at start learns that nothing was answered, once', async () => {
+        await storeReport(815);
+        const held = h.http.hold();
+        h.http.respondWith(() => answer(0));
+        const atStart = h.sync.loadAuftragStati();
+        await held.request;
+        const tap = h.sync.loadAuftragStati(undefined, 'driver');
+        held.release(answer(0));
+        await Promise.all([atStart, tap]);
+        expect(h.notifications.shown).toEqual([{ kind: 'alert', title: 'sync.no-answer#header', text: 'sync.no-answer#body', status: undefined }]);
+        expect(statusPosts()).toHaveLength(1);
+      });
+
       it('starts a run of its own once the earlier one has ended', async () => {
         h.http.respondWith(r => (byPath('/status/v2017.3')(r) ? answer(200, STATI) : answer(200, byPath('/auftraege/v2017.2')(r) ? [] : '')));
         await h.sync.loadAuftragStati();

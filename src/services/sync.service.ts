@@ -324,27 +324,28 @@ export class SyncService {
     const run = new SyncRun(trigger, true);
     if (refresher) run.refreshers.push(refresher);
     const current = { run, done: Promise.resolve() };
-    current.done = this.runWithFollowUps(current);
     this.ongoing = current;
-    try {
-      await current.done;
-    } finally {
-      if (this.ongoing === current) this.ongoing = undefined;
-    }
+    current.done = this.runWithFollowUps(current);
+    await current.done;
   }
 
   /** Runs, then once more while requests joined a run that succeeded and something was stored meanwhile. */
-  private async runWithFollowUps(current: { run: SyncRun }): Promise<void> {
-    await this.runSteps(current.run);
-    while (current.run.joined && current.run.allSent && !(await this.storedNothing())) {
-      const next = new SyncRun(current.run.trigger, true);
-      next.refreshers.push(...current.run.refreshers.splice(0));
-      current.run = next;
-      if (next.trigger === 'driver') this.globalScope.showSpinner();
-      await this.runSteps(next);
+  private async runWithFollowUps(current: { run: SyncRun; done: Promise<void> }): Promise<void> {
+    try {
+      await this.runSteps(current.run);
+      while (current.run.joined && current.run.allSent && !(await this.storedNothing())) {
+        const next = new SyncRun(current.run.trigger, true);
+        next.refreshers.push(...current.run.refreshers.splice(0));
+        current.run = next;
+        if (next.trigger === 'driver') this.globalScope.showSpinner();
+        await this.runSteps(next);
+      }
+    } finally {
+      // From the last await to here nobody can join; whoever joined after the end showed
+      // the busy indicator and may hold a pull control.
+      if (current.run.joinedLate) this.endRun(current.run);
+      if (this.ongoing === current) this.ongoing = undefined;
     }
-    // Whoever joined after the end showed the busy indicator and may hold a pull control.
-    if (current.run.joinedLate) this.endRun(current.run);
   }
 
   private async storedNothing(): Promise<boolean> {
