@@ -20,12 +20,15 @@ test('reports survive an upload they missed and a reload in the middle of one', 
 
   const first = await confirmDelivery(page, 'DE-2024-0101', 'Erster');
   await expect.poll(() => held.length).toBe(1);
-  // Confirmed while the first upload is under way; its own run gets no answer.
+  // Confirmed while the first upload is under way: its synchronisation waits for that run and
+  // then sends it alone; that upload gets no answer.
   await backToTour(page);
   const second = await confirmDelivery(page, 'DE-2024-0101', 'Zweiter');
-  await expect.poll(() => held.length).toBe(2);
-  await held[1]!.abort('connectionreset');
+  await expect.poll(() => unsentReportKeys(page)).toHaveLength(2);
   await held[0]!.continue();
+  await expect.poll(() => held.length).toBe(2);
+  expect((JSON.parse(held[1]!.request().postData() ?? '') as { id: { auftragId: number } }[]).map(t => t.id.auftragId)).toEqual([second]);
+  await held[1]!.abort('connectionreset');
   await expect.poll(async () => (await serverOrder(request, first))['quittiert']).toBe('Erster');
   await expect.poll(() => unsentReportKeys(page)).toEqual([`auftragId-${second}`]);
   expect((await serverOrder(request, second))['quittiert']).toBeFalsy();
@@ -38,6 +41,37 @@ test('reports survive an upload they missed and a reload in the middle of one', 
   await expect(tourCard(page, 'DE-2024-0101')).toBeVisible({ timeout: 15_000 });
   await expect.poll(async () => (await serverOrder(request, second))['quittiert'], { timeout: 10_000 }).toBe('Zweiter');
   await expect.poll(() => unsentReportKeys(page)).toEqual([]);
+  await context.close();
+});
+
+test('a second tap on sync while a slow upload is under way sends no report twice', async ({ browser, appServer, request }) => {
+  await resetServer(request);
+  const context = await phoneContext(browser, appServer);
+  const page = await context.newPage();
+  await loginOnInstalledPhone(page);
+
+  const uploads = (u: URL) => ENDPOINTS.statusUpload.matches(u);
+  const bodies: string[] = [];
+  page.on('request', r => {
+    if (r.method() === 'POST' && uploads(new URL(r.url()))) bodies.push(r.postData() ?? '');
+  });
+  // The upload is slow: it waits until the test lets it go.
+  const held: Route[] = [];
+  await page.route(uploads, route => void (held.length === 0 ? held.push(route) : route.continue()));
+  const auftragId = await confirmDelivery(page, 'DE-2024-0101', 'Einmal');
+  await expect.poll(() => held.length).toBe(1);
+
+  // The driver taps sync again while that upload is still under way.
+  const check = page.waitForResponse(r => ENDPOINTS.authenticate.matches(new URL(r.url())));
+  await page.locator('app-auftrag:not(.ion-page-hidden) .sync-button').click();
+  await check;
+  await held[0]!.continue();
+
+  await expect.poll(() => unsentReportKeys(page)).toEqual([]);
+  expect((await serverOrder(request, auftragId))['quittiert']).toBe('Einmal');
+  await expectShown(page, 'Synchronisation erfolgreich', 'ion-toast');
+  // The tap joined the run under way: one upload, which carried the report.
+  expect(bodies.map(b => (JSON.parse(b) as { id: { auftragId: number } }[]).map(t => t.id.auftragId))).toEqual([[auftragId]]);
   await context.close();
 });
 

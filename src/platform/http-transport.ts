@@ -24,7 +24,13 @@ export interface HttpAnswer {
   notSent?: boolean;
 }
 
+/** Told whenever bytes of the request went out or bytes of its answer came in. */
+export type HttpProgress = () => void;
+
 export abstract class HttpTransport {
-  /** Never rejects: a request without an answer resolves with status 0. */
-  abstract request(req: HttpRequest): Promise<HttpAnswer>;
+  /**
+   * Never rejects: a request without an answer resolves with status 0.
+   * `onProgress` hears of bytes moving either way, where the platform can tell.
+   */
+  abstract request(req: HttpRequest, onProgress?: HttpProgress): Promise<HttpAnswer>;
 }

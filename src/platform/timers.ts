@@ -3,6 +3,8 @@ export type TimerHandle = unknown;
 export abstract class Timers {
   abstract setTimeout(fn: () => void, ms: number): TimerHandle;
   abstract clearTimeout(handle: TimerHandle): void;
+  /** Milliseconds on the clock the timers run by. */
+  abstract now(): number;
 }
 
 /** The browser's own timers; Vitest's fake timers replace these in tests. */
@@ -12,5 +14,8 @@ export class BrowserTimers extends Timers {
   }
   clearTimeout(handle: TimerHandle): void {
     globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>);
+  }
+  now(): number {
+    return Date.now();
   }
 }

@@ -457,6 +457,18 @@ describe('AuthService', () => {
       expect(h.auth.isUnverifiedLoginPending()).toBe(false);
     });
 
+    it('calls the server down only 30000 ms after the last bytes of a login moved', async () => {
+      const held = h.http.hold();
+      void h.auth.checkAuth('max', 'geheim1', false);
+      await held.request;
+      await vi.advanceTimersByTimeAsync(20_000);
+      held.progress();
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(h.events).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(eventNames(h)).toEqual(['AuthServerDownEvent']);
+    });
+
     it('stays quiet for an answer between 5000 and 30000 ms', async () => {
       const held = h.http.hold();
       void h.auth.changePassword('neu123');

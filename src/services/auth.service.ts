@@ -27,7 +27,7 @@ import { TourenChangedEvent } from '../events/data/touren-changed-event';
 import { RegistrationFailEvent } from '../events/registration/registration-fail-event';
 import { RegistrationSuccessEvent } from '../events/registration/registration-success-event';
 import { RegistrationVerificationFailEvent } from '../events/registration/registration-verification-fail-event';
-import { HttpAnswer, HttpRequest, HttpTransport } from '../platform/http-transport';
+import { HttpAnswer, HttpProgress, HttpRequest, HttpTransport } from '../platform/http-transport';
 import { Timers } from '../platform/timers';
 import { Logger } from '../utilities/logger';
 import { AppEventFactory } from './app-event-factory';
@@ -536,7 +536,7 @@ export class AuthService {
       body: JSON.stringify({ ...user.toJSON(), currentPassword: current?.password ?? null }),
     };
     this.watch.begin();
-    const pending = this.send(request);
+    const pending = this.send(request, this.watch.progressListener());
     this.watch.checkTimeouts();
     const answer = await pending;
     this.watch.settle();
@@ -635,7 +635,7 @@ export class AuthService {
   /** A watched request: flag and sequence before sending, timers right after, flag cleared on the answer. */
   private async sendWatched(request: HttpRequest): Promise<HttpAnswer> {
     this.watch.begin();
-    const pending = this.send(request);
+    const pending = this.send(request, this.watch.progressListener());
     this.watch.checkTimeouts();
     const answer = await pending;
     this.watch.settle();
@@ -643,10 +643,10 @@ export class AuthService {
   }
 
   /** Undefined when the client completed without any answer. Status 0 marks the auth server as out of reach. */
-  private async send(request: HttpRequest): Promise<HttpAnswer | undefined> {
+  private async send(request: HttpRequest, onProgress?: HttpProgress): Promise<HttpAnswer | undefined> {
     let answer: HttpAnswer | undefined;
     try {
-      answer = await this.http.request(request);
+      answer = await this.http.request(request, onProgress);
     } catch (e) {
       Logger.error('Auth server request failed without an answer:', e);
       return undefined;

@@ -18,12 +18,17 @@ export interface RequestWatchSettings {
  * Watches one owner's outstanding request: a toast when a 2G network is slow,
  * a server-down event when a faster network gets no answer. Timers are never
  * cancelled; an answer, or a newer request, just makes their conditions false.
+ * Bytes moving either way are a sign of life: a big upload on a slow link takes
+ * longer than the server timeout, so the server counts as down only after that
+ * long without progress.
  */
 export class RequestWatch {
   /** A watched request is under way and was neither answered nor reported. */
   pending = false;
   /** Raised for every watched request; lets a timer tell whether its request is the latest. */
   sequence = 0;
+  /** When bytes of a watched request last moved; -Infinity before any did. */
+  private lastProgressAt = -Infinity;
 
   constructor(
     private readonly timers: Timers,
@@ -37,6 +42,17 @@ export class RequestWatch {
   begin(): void {
     this.pending = true;
     this.sequence++;
+  }
+
+  /** Bytes of the request sent as `sequence` went out or came in; only the newest request's count. */
+  progress(sequence = this.sequence): void {
+    if (this.pending && (!this.settings.useSequence || sequence === this.sequence)) this.lastProgressAt = this.timers.now();
+  }
+
+  /** The progress listener for the request just begun. */
+  progressListener(): () => void {
+    const sequence = this.sequence;
+    return () => this.progress(sequence);
   }
 
   /** First step of handling any answer. */
@@ -64,14 +80,21 @@ export class RequestWatch {
 
   checkSlowServerResponseTimeout(): void {
     const armedFor = this.sequence;
-    this.timers.setTimeout(() => {
-      if (this.stillWaiting(armedFor) && !this.deviceFeatures.isSlowNetworkConnection()) {
-        this.globalScope.hideSpinner();
-        // Cleared before the event so that a request its listeners start keeps its own flag.
-        this.pending = false;
-        this.settings.fireServerDown();
+    const armedAt = this.timers.now();
+    const check = (): void => {
+      if (!this.stillWaiting(armedFor) || this.deviceFeatures.isSlowNetworkConnection()) return;
+      const quietSince = Math.max(armedAt, this.lastProgressAt);
+      const left = quietSince + this.settings.serverTimeout - this.timers.now();
+      if (left > 0) {
+        this.timers.setTimeout(check, left);
+        return;
       }
-    }, this.settings.serverTimeout);
+      this.globalScope.hideSpinner();
+      // Cleared before the event so that a request its listeners start keeps its own flag.
+      this.pending = false;
+      this.settings.fireServerDown();
+    };
+    this.timers.setTimeout(check, this.settings.serverTimeout);
   }
 
   private stillWaiting(armedFor: number): boolean {

@@ -12,7 +12,7 @@ import { AuftragAkzeptanz } from '../pages/tour/extra-auftraege/auftrag-akzeptan
 import { Tour } from '../pages/tour/tour';
 import { HttpRequest } from '../platform/http-transport';
 import { AuthUser } from './objects/auth-user';
-import { answer, basic, buildHarness, Harness, headerList, SINGLE_TOUR_LOGIN, STANDARD_LOGIN } from './testing/service-harness';
+import { answer, basic, buildHarness, Harness, headerList, settle, SINGLE_TOUR_LOGIN, STANDARD_LOGIN } from './testing/service-harness';
 
 const DATA = STANDARD_LOGIN.serviceUrl!;
 const COMPANY = basic('Firma', 'FirmaPass123');
@@ -367,6 +367,85 @@ describe('SyncService', () => {
       expect(left).toEqual([[816, 7], [817, 6]]);
     });
 
+    describe('a synchronisation asked for while a run is under way', () => {
+      const statusPosts = () => h.http.requests.filter(byPath('/auftraege/v2017.2')).map(r => JSON.parse(r.body!) as { id: { auftragId: number } }[]);
+
+      it.each([
+        ['a tap on sync', (): Promise<void> => h.sync.syncData({ complete: vi.fn() })],
+        ['the upload at start', (): Promise<void> => h.sync.loadAuftragStati()],
+        ['a pull on the list', (): Promise<void> => h.sync.syncDataSafe({ complete: vi.fn() })],
+      ])('(%s) joins it: the reports go out once, storage is empty after, the driver hears once', async (_what, second) => {
+        await storeReport(815);
+        await storeReport(816);
+        const held = h.http.hold();
+        h.http.respondWith(r => (byPath('/status/v2017.3')(r) ? answer(200, STATI) : r.url.includes('authentifizierung') ? answer(200, { authUser: { userId: 42, username: 'max' } }) : answer(200, '')));
+        const pulled = { complete: vi.fn() };
+        const first = h.sync.syncData(pulled);
+        await held.request;
+        let secondDone = false;
+        const joined = second().then(() => (secondDone = true));
+        await settle();
+        expect(secondDone).toBe(false);
+        held.release(answer(200, [tourJson(1)]));
+        await Promise.all([first, joined]);
+        expect(statusPosts().map(list => list.map(t => t.id.auftragId).sort())).toEqual([[815, 816]]);
+        expect(h.http.requests.filter(byPath('/status/v2017.3'))).toHaveLength(1);
+        expect(await h.storage.isDataSynced()).toBe(true);
+        expect(h.notifications.kinds()).toEqual(['toast']);
+        expect([h.globalScope.isShowSpinner(), pulled.complete.mock.calls.length]).toEqual([false, 1]);
+      });
+
+      it('sends a report stored meanwhile in one more run, with nothing that the first upload carried', async () => {
+        await storeReport(815);
+        const held = h.http.hold();
+        h.http.respondWith(r => (byPath('/status/v2017.3')(r) ? answer(200, STATI) : answer(200, byPath('/auftraege/v2017.2')(r) ? [] : '')));
+        const first = h.sync.loadAuftragStati(undefined, 'driver');
+        await held.request;
+        await storeReport(817, 6);
+        const automatic = h.sync.loadAuftragStati(undefined, 'automatic');
+        held.release(answer(200, []));
+        await Promise.all([first, automatic]);
+        expect(statusPosts().map(list => list.map(t => t.id.auftragId))).toEqual([[815], [817]]);
+        expect(await h.storage.isDataSynced()).toBe(true);
+      });
+
+      it('shares a failure: one alert, no second upload, the reports stay stored', async () => {
+        await storeReport(815);
+        const held = h.http.hold();
+        h.http.respondWith(r => (byPath('/status/v2017.3')(r) ? answer(200, STATI) : answer(200, '')));
+        const first = h.sync.loadAuftragStati(undefined, 'driver');
+        await held.request;
+        await storeReport(817, 6);
+        const again = h.sync.loadAuftragStati(undefined, 'driver');
+        held.release(answer(500));
+        await Promise.all([first, again]);
+        expect(statusPosts()).toHaveLength(1);
+        expect(h.notifications.kinds()).toEqual(['alert']);
+        expect((await h.storage.loadAuftragStati()).map(t => t.id.auftragId).sort()).toEqual([815, 817]);
+      });
+
+      it('a tap that joins the silent upload at start learns that nothing was answered, once', async () => {
+        await storeReport(815);
+        const held = h.http.hold();
+        h.http.respondWith(() => answer(0));
+        const atStart = h.sync.loadAuftragStati();
+        await held.request;
+        const tap = h.sync.loadAuftragStati(undefined, 'driver');
+        held.release(answer(0));
+        await Promise.all([atStart, tap]);
+        expect(h.notifications.shown).toEqual([{ kind: 'alert', title: 'sync.no-answer#header', text: 'sync.no-answer#body', status: undefined }]);
+        expect(statusPosts()).toHaveLength(1);
+      });
+
+      it('starts a run of its own once the earlier one has ended', async () => {
+        h.http.respondWith(r => (byPath('/status/v2017.3')(r) ? answer(200, STATI) : answer(200, byPath('/auftraege/v2017.2')(r) ? [] : '')));
+        await h.sync.loadAuftragStati();
+        await storeReport(815);
+        await h.sync.loadAuftragStati();
+        expect(statusPosts().map(list => list.map(t => t.id.auftragId))).toEqual([[], [815]]);
+      });
+    });
+
     it('merges accepted extra orders into their tour after the decisions were sent; rejected ones only leave the pending list', async () => {
       h.globalScope.touren = [Tour.fromJSON(tourJson(1))];
       const accepted = Auftrag.fromJSON({ id: 31, verladungId: 1, akzeptiert: true });
@@ -492,6 +571,45 @@ describe('SyncService', () => {
       await vi.advanceTimersByTimeAsync(60_000);
       expect(h.notifications.kinds()).toEqual(['toast']);
       expect(h.events).toEqual([]);
+    });
+
+    it.each([
+      ['a silent server counts as down after 30000 ms, as before', [], 30_000],
+      ['bytes moving keep it alive; it counts as down 30000 ms after they stopped', [10_000, 25_000, 40_000, 55_000], 85_000],
+      ['progress just before the timeout counts the time anew from there', [29_999], 59_999],
+    ])('on a fast network %s', async (_what, progressAt, downAt) => {
+      h.globalScope.showSpinner();
+      const held = h.http.hold();
+      const upload = h.sync.postAuftragStati([]);
+      await held.request;
+      let now = 0;
+      for (const t of progressAt) {
+        await vi.advanceTimersByTimeAsync(t - now);
+        now = t;
+        held.progress();
+      }
+      await vi.advanceTimersByTimeAsync(downAt - 1 - now);
+      expect([h.events, h.globalScope.isShowSpinner()]).toEqual([[], true]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(h.events.map(e => e.constructor.name)).toEqual(['DataServerDownEvent']);
+      expect(h.globalScope.isShowSpinner()).toBe(false);
+      // The request goes on; its late answer is handled as usual.
+      held.release(answer(200, []));
+      expect(await upload).toBe(true);
+    });
+
+    it('only progress of the newest request keeps it alive', async () => {
+      const first = h.http.hold();
+      const done = h.sync.fetchData(FetchableResources.SENDUNGSSTATI_ARRAY, 'status/v2017.3');
+      await first.request;
+      first.release(answer(200, STATI));
+      await done;
+      h.http.hold();
+      void h.sync.fetchData(FetchableResources.TOUREN_ARRAY, 'verladungen/v2017.2/42');
+      await vi.advanceTimersByTimeAsync(10_000);
+      first.progress();
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(h.events.map(e => e.constructor.name)).toEqual(['DataServerDownEvent']);
     });
 
     it('on a fast network fires DataServerDownEvent after 30000 ms and hides the busy indicator; only the newest request counts', async () => {

@@ -23,7 +23,7 @@ import { Auftrag } from '../pages/auftrag/auftrag';
 import { Sendungsstatus } from '../pages/auftrag/status/sendungsstatus';
 import { AuftragAkzeptanz } from '../pages/tour/extra-auftraege/auftrag-akzeptanz';
 import { Tour } from '../pages/tour/tour';
-import { HttpAnswer, HttpRequest, HttpTransport } from '../platform/http-transport';
+import { HttpAnswer, HttpProgress, HttpRequest, HttpTransport } from '../platform/http-transport';
 import { Timers } from '../platform/timers';
 import { Logger } from '../utilities/logger';
 import { AppEventFactory } from './app-event-factory';
@@ -54,9 +54,19 @@ class SyncRun {
   successToast?: () => void;
   /** Whose upload it was (the value of its userId or verladeNr header). */
   sentAs?: string;
+  /** Pull-to-refresh controls of the run and of the requests that joined it. */
+  readonly refreshers: RefresherHandle[] = [];
+  /** A synchronisation was asked for while this run was under way. */
+  joined = false;
+  /** Both uploads of the run reached the server. */
+  allSent = false;
+  /** The busy indicator was hidden and the pull controls completed. */
+  ended = false;
+  /** A request joined after that and needs the same. */
+  joinedLate = false;
 
   constructor(
-    readonly trigger: SyncTrigger,
+    public trigger: SyncTrigger,
     /** A run of its own steps holds the success toast back; a single upload shows it at once. */
     readonly wholeRun = false,
   ) {}
@@ -77,6 +87,8 @@ export class SyncService {
   extraAuftraege = 0;
 
   private readonly watch: RequestWatch;
+  /** The run under way; a synchronisation asked for meanwhile joins it instead of sending its reports again. */
+  private ongoing?: { run: SyncRun; done: Promise<void> };
 
   constructor(
     private readonly config: ApplicationConfig,
@@ -292,20 +304,72 @@ export class SyncService {
     await this.loadAuftragStati(refresher, trigger);
   }
 
-  /** The run: status reports, then decisions, then the selectable statuses. */
+  /**
+   * The run: status reports, then decisions, then the selectable statuses.
+   * While one is under way a second one would upload the same reports again
+   * (on a slow link the first upload can take a minute): the request joins the
+   * run instead and shares its outcome. When the run succeeded and reports or
+   * decisions were stored meanwhile, one more run sends them.
+   */
   async loadAuftragStati(refresher?: RefresherHandle, trigger: SyncTrigger = 'automatic'): Promise<void> {
+    const ongoing = this.ongoing;
+    if (ongoing) {
+      ongoing.run.joined = true;
+      if (ongoing.run.ended) ongoing.run.joinedLate = true;
+      if (trigger === 'driver') ongoing.run.trigger = 'driver';
+      if (refresher) ongoing.run.refreshers.push(refresher);
+      await ongoing.done;
+      return;
+    }
     const run = new SyncRun(trigger, true);
+    if (refresher) run.refreshers.push(refresher);
+    const current = { run, done: Promise.resolve() };
+    this.ongoing = current;
+    current.done = this.runWithFollowUps(current);
+    await current.done;
+  }
+
+  /** Runs, then once more while requests joined a run that succeeded and something was stored meanwhile. */
+  private async runWithFollowUps(current: { run: SyncRun; done: Promise<void> }): Promise<void> {
+    try {
+      await this.runSteps(current.run);
+      while (current.run.joined && current.run.allSent && !(await this.storedNothing())) {
+        const next = new SyncRun(current.run.trigger, true);
+        next.refreshers.push(...current.run.refreshers.splice(0));
+        current.run = next;
+        if (next.trigger === 'driver') this.globalScope.showSpinner();
+        await this.runSteps(next);
+      }
+    } finally {
+      // From the last await to here nobody can join; whoever joined after the end showed
+      // the busy indicator and may hold a pull control.
+      if (current.run.joinedLate) this.endRun(current.run);
+      if (this.ongoing === current) this.ongoing = undefined;
+    }
+  }
+
+  private async storedNothing(): Promise<boolean> {
+    try {
+      return await this.storage.isDataSynced();
+    } catch {
+      return true;
+    }
+  }
+
+  private async runSteps(run: SyncRun): Promise<void> {
     try {
       const stati = await this.storage.loadAuftragStati();
-      if ((await this.uploadAuftragStati(stati ?? [], run)) === 'offline') return this.endRun(refresher);
+      const reports = await this.uploadAuftragStati(stati ?? [], run);
+      if (reports === 'offline') return this.endRun(run);
       const akzeptanzen = await this.storage.loadAuftraegeAkzeptanz();
       const decisions = await this.uploadAuftraegeAkzeptanz(akzeptanzen ?? [], run);
-      if (decisions === 'offline') return this.endRun(refresher);
+      if (decisions === 'offline') return this.endRun(run);
       // Success only when everything of the run went out.
       if (decisions === 'sent') run.successToast?.();
+      run.allSent = reports === 'sent' && decisions === 'sent';
     } catch (e) {
       Logger.error('Stored data could not be read for the synchronisation:', e);
-      return this.endRun(refresher);
+      return this.endRun(run);
     }
     try {
       if (await this.fetchData(FetchableResources.SENDUNGSSTATI_ARRAY, this.config.statiUrlPath)) {
@@ -314,7 +378,7 @@ export class SyncService {
     } catch (e) {
       Logger.error('Sendungsstati konnten aus dem AppServer nicht heruntergeladen werden!', e);
     }
-    this.endRun(refresher);
+    this.endRun(run);
     if (run.unanswered && !run.failureShown && run.trigger === 'driver') this.showNoAnswer();
   }
 
@@ -475,9 +539,10 @@ export class SyncService {
     return this.userIdHeader();
   }
 
-  private endRun(refresher?: RefresherHandle): void {
+  private endRun(run: SyncRun): void {
+    run.ended = true;
     this.globalScope.hideSpinner();
-    this.stopRefresher(refresher);
+    for (const refresher of run.refreshers.splice(0)) this.stopRefresher(refresher);
   }
 
   /** The verdict of the auth server's background check; undefined when none came, 'error' when it broke. */
@@ -564,16 +629,16 @@ export class SyncService {
   /** Flag and sequence before sending, timers right after, flag cleared on the answer. */
   private async sendWatched(request: HttpRequest): Promise<HttpAnswer> {
     this.watch.begin();
-    const pending = this.request(request);
+    const pending = this.request(request, this.watch.progressListener());
     this.watch.checkTimeouts();
     const answer = await pending;
     this.watch.settle();
     return answer;
   }
 
-  private async request(request: HttpRequest): Promise<HttpAnswer> {
+  private async request(request: HttpRequest, onProgress: HttpProgress): Promise<HttpAnswer> {
     try {
-      const answer = await this.http.request(request);
+      const answer = await this.http.request(request, onProgress);
       Logger.debug(`HTTP ${request.method} ${request.url.split('?')[0]} -> ${answer.status} ${answer.statusText}`);
       return answer;
     } catch (e) {

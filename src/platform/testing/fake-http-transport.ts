@@ -1,12 +1,14 @@
-import { HttpAnswer, HttpRequest, HttpTransport } from '../http-transport';
+import { HttpAnswer, HttpProgress, HttpRequest, HttpTransport } from '../http-transport';
 
-export type HttpResponder = (req: HttpRequest) => HttpAnswer | Promise<HttpAnswer>;
+export type HttpResponder = (req: HttpRequest, onProgress?: HttpProgress) => HttpAnswer | Promise<HttpAnswer>;
 
 /** A request whose answer the test gives later. */
 export interface HeldAnswer {
   /** Resolves with the request once it has been sent. */
   readonly request: Promise<HttpRequest>;
   release(answer: HttpAnswer): void;
+  /** Bytes of the request or its answer moved (tells the caller's progress listener, if any). */
+  progress(): void;
 }
 
 /**
@@ -48,13 +50,15 @@ export class FakeHttpTransport extends HttpTransport {
   hold(): HeldAnswer {
     let sent!: (req: HttpRequest) => void;
     let release!: (answer: HttpAnswer) => void;
+    let listener: HttpProgress | undefined;
     const request = new Promise<HttpRequest>(r => (sent = r));
     const answer = new Promise<HttpAnswer>(r => (release = r));
-    this.queue.push(req => {
+    this.queue.push((req, onProgress) => {
+      listener = onProgress;
       sent(req);
       return answer;
     });
-    return { request, release };
+    return { request, release, progress: () => listener?.() };
   }
 
   get lastRequest(): HttpRequest | undefined {
@@ -67,12 +71,12 @@ export class FakeHttpTransport extends HttpTransport {
     return body === undefined ? undefined : JSON.parse(body);
   }
 
-  async request(req: HttpRequest): Promise<HttpAnswer> {
+  async request(req: HttpRequest, onProgress?: HttpProgress): Promise<HttpAnswer> {
     this.requests.push(req);
     const next = this.queue.shift() ?? this.responder;
     if (next === undefined) {
       return FakeHttpTransport.NO_ANSWER;
     }
-    return typeof next === 'function' ? next(req) : next;
+    return typeof next === 'function' ? next(req, onProgress) : next;
   }
 }

@@ -1,5 +1,5 @@
 import { Logger } from '../../utilities/logger';
-import { HttpAnswer, HttpRequest, HttpTransport } from '../http-transport';
+import { HttpAnswer, HttpProgress, HttpRequest, HttpTransport } from '../http-transport';
 
 const NO_ANSWER: HttpAnswer = { status: 0, statusText: '', body: '' };
 const UNREADABLE_REDIRECT: HttpAnswer = { status: 301, statusText: 'Moved Permanently', body: '', unreadableRedirect: true };
@@ -16,22 +16,31 @@ const PROBE_TIMEOUT_MS = 5000;
  * fails as it does without a network. To tell the two apart, a failed request
  * is followed by one plain GET of the same address that does not follow
  * redirects either; if that one is redirected, so was the request.
+ *
+ * fetch cannot tell how far a request body has gone out. A request with a
+ * body whose caller listens for progress therefore goes by XMLHttpRequest,
+ * which can; it follows a redirect by itself, so a final address other than
+ * the one asked for is taken as the same unreadable redirect.
  */
 export class FetchHttpTransport extends HttpTransport {
   constructor(
     private readonly fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
     private readonly isOnline: () => boolean = () => typeof navigator === 'undefined' || navigator.onLine !== false,
+    private readonly xhrFactory: (() => XMLHttpRequest) | undefined = typeof XMLHttpRequest === 'undefined' ? undefined : () => new XMLHttpRequest(),
   ) {
     super();
   }
 
-  async request(req: HttpRequest): Promise<HttpAnswer> {
+  async request(req: HttpRequest, onProgress?: HttpProgress): Promise<HttpAnswer> {
     const where = `${req.method} ${req.url.split('?')[0]}`;
     // fetch refuses header values beyond Latin-1; that is no missing network.
     const unsendable = req.headers.filter(h => !isSendableHeader(h.name, h.value)).map(h => h.name);
     if (unsendable.length > 0) {
       Logger.warn(`${where}: not sent, the platform cannot send the value of header ${unsendable.join(', ')}`);
       return NOT_SENT;
+    }
+    if (onProgress && req.body !== undefined && this.xhrFactory) {
+      return this.sendWithProgress(req, where, onProgress, this.xhrFactory());
     }
     let response: Response;
     try {
@@ -54,13 +63,66 @@ export class FetchHttpTransport extends HttpTransport {
       return NO_ANSWER;
     }
     try {
-      const body = await response.text();
+      onProgress?.();
+      const body = onProgress && response.body ? await readWithProgress(response.body, onProgress) : await response.text();
       const contentType = response.headers.get('Content-Type');
       return contentType === null ? { status: response.status, statusText: response.statusText, body } : { status: response.status, statusText: response.statusText, body, contentType };
     } catch (e) {
       Logger.info(`${where}: answer broke off`, e instanceof Error ? e.message : '');
       return NO_ANSWER;
     }
+  }
+
+  private sendWithProgress(req: HttpRequest, where: string, onProgress: HttpProgress, xhr: XMLHttpRequest): Promise<HttpAnswer> {
+    return new Promise<HttpAnswer>(resolve => {
+      let answering = false;
+      const failed = async (): Promise<void> => {
+        if (answering) {
+          Logger.info(`${where}: answer broke off`);
+          resolve(NO_ANSWER);
+          return;
+        }
+        if (await this.isRedirected(req.url)) {
+          Logger.info(`${where}: redirected elsewhere; the app must be updated`);
+          resolve(UNREADABLE_REDIRECT);
+          return;
+        }
+        Logger.info(`${where}: no answer`);
+        resolve(NO_ANSWER);
+      };
+      xhr.open(req.method, req.url);
+      for (const h of req.headers) xhr.setRequestHeader(h.name, h.value);
+      xhr.withCredentials = false;
+      xhr.responseType = 'text';
+      xhr.upload.onprogress = () => onProgress();
+      xhr.onprogress = () => onProgress();
+      xhr.onreadystatechange = () => {
+        // A request that fails also ends in the last state, with status 0.
+        if (!answering && xhr.readyState >= XHR_HEADERS_RECEIVED && xhr.status !== 0) {
+          answering = true;
+          onProgress();
+        }
+      };
+      xhr.onload = () => {
+        if (xhr.responseURL && !sameAddress(xhr.responseURL, req.url)) {
+          Logger.info(`${where}: redirected elsewhere; the app must be updated`);
+          resolve(UNREADABLE_REDIRECT);
+          return;
+        }
+        const answer: HttpAnswer = { status: xhr.status, statusText: xhr.statusText, body: xhr.responseText };
+        const contentType = xhr.getResponseHeader('Content-Type');
+        resolve(contentType === null ? answer : { ...answer, contentType });
+      };
+      xhr.onerror = () => void failed();
+      xhr.onabort = () => void failed();
+      xhr.ontimeout = () => void failed();
+      try {
+        xhr.send(req.body);
+      } catch (e) {
+        Logger.info(`${where}: no answer`, e instanceof Error ? e.message : '');
+        resolve(NO_ANSWER);
+      }
+    });
   }
 
   /** Without credentials or headers, so it needs no preflight and carries nothing of the request. */
@@ -78,6 +140,32 @@ export class FetchHttpTransport extends HttpTransport {
     } catch {
       return false;
     }
+  }
+}
+
+const XHR_HEADERS_RECEIVED = 2;
+
+/** Reads a body chunk by chunk, telling of each one. */
+async function readWithProgress(body: ReadableStream<Uint8Array>, onProgress: HttpProgress): Promise<string> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onProgress();
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+function sameAddress(final: string, asked: string): boolean {
+  const base = typeof location === 'undefined' ? undefined : location.href;
+  try {
+    return new URL(final, base).href === new URL(asked, base).href.split('#')[0];
+  } catch {
+    return final === asked;
   }
 }
 
