@@ -3,7 +3,6 @@ import { devices, type Page } from '@playwright/test';
 import de from '../server/seed/dictionary-de.json';
 import {
   active,
-  menuEntry,
   nextAcceptanceUpload,
   registerAndLogin,
   serverOrder,
@@ -133,9 +132,9 @@ test.describe('on a phone that goes offline while deciding', () => {
     expect(await shownOrderIds(page)).not.toContain(accepted);
     await active(page, 'app-tour').locator('ion-back-button').click();
 
-    await context.setOffline(false);
+    // Back online, they go out by themselves.
     const upload = nextAcceptanceUpload(page);
-    await menuEntry(page, 'sync');
+    await context.setOffline(false);
     const answer = await upload;
     expect(answer.status()).toBe(200);
     expect(answer.request().postDataJSON()).toEqual([

@@ -4,6 +4,8 @@ import { control } from './support/fault-matrix';
 import { backToTour, confirmDelivery } from './support/status-report';
 import {
   clearShownMessages,
+  confirmAlert,
+  expectShown,
   expect,
   loginOnInstalledPhone,
   phoneContext,
@@ -13,6 +15,8 @@ import {
 } from './support/isolated-server';
 import { active, auftragCard, resetServer, serverOrder, tourCard } from './support/work';
 import { readStored, seedStorage } from './support/app';
+
+test.setTimeout(60_000);
 
 const TOUR = 'DE-2024-0101';
 const STORED_OFFLINE = 'Der Status wurde auf dem Gerät gespeichert';
@@ -71,6 +75,9 @@ test('a report confirmed in a dead zone is marked on every level and after a res
   await expectMarks(page, spedEigenNr, true);
   await page.reload();
   await expect(tourCard(page, TOUR).locator('.unsent-count')).toHaveText('1', { timeout: 15_000 });
+  // The upload at start finds no network and says so.
+  await expectShown(page, 'Keine Internetverbindung!', 'ion-alert');
+  await confirmAlert(page);
   await tourCard(page, TOUR).click();
   await expect(auftragCard(page, spedEigenNr).locator('.unsent-mark')).toHaveCount(1);
 

@@ -14,6 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { DeviceInfo } from '../platform/device-info';
+import { AutoSyncService } from '../services/auto-sync.service';
 import { UnsentDataService } from '../services/unsent-data.service';
 import { Logger } from '../utilities/logger';
 import { ApplicationConfig } from './application-config';
@@ -61,6 +62,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly browserBack = inject(BrowserBackController);
   private readonly globalScope = inject(GlobalScope);
   private readonly unsent = inject(UnsentDataService);
+  private readonly autoSync = inject(AutoSyncService);
 
   /** The eight menu texts, kept up to date by initMenuTranslations. */
   readonly menu = this.startup.menuTexts;
@@ -117,6 +119,7 @@ export class AppComponent implements OnInit, OnDestroy {
       this.browserBack.install(() => void this.nav.onBackButton());
       this.nav.initEventSubscriptions();
       await this.startup.tryExistingLogin();
+      this.autoSync.start();
     } catch (e) {
       // Never leave the driver in front of the splash screen.
       Logger.error('Start failed', e);

@@ -304,6 +304,11 @@ export class SyncService {
     await this.loadAuftragStati(refresher, trigger);
   }
 
+  /** Whether a run is under way (a synchronisation asked for now would join it). */
+  isSyncing(): boolean {
+    return this.ongoing !== undefined;
+  }
+
   /**
    * The run: status reports, then decisions, then the selectable statuses.
    * While one is under way a second one would upload the same reports again
