@@ -4,6 +4,9 @@
  * so that the browser asks for all of them at once instead of finding them one
  * import after another. Those are the initial files (the builder names only a
  * few) and the static import graph of the screens a fresh install shows first.
+ * The tour list's graph, which a start with stored data mostly shows, is named
+ * in a meta element that public/screen-preload.js turns into preloads when the
+ * app's database exists (no inline script: the CSP allows only the app's files).
  * The worker's manifest holds index.html's hash, which is put right afterwards.
  *
  * Usage: node scripts/preload-chunks.mjs [dist/kiro]   (needs `ng build --stats-json`)
@@ -15,6 +18,11 @@ import { fileURLToPath } from 'node:url';
 
 /** The screens whose code is loaded with the start: the first screen of a fresh install. */
 export const FIRST_SCREENS = ['src/pages/registration/registration.component.ts'];
+/** The screen a start with stored data most likely shows: the automatic login's tour list. */
+export const STORED_DATA_SCREENS = ['src/pages/touren/touren.component.ts'];
+/** The browser database of the app's stored data (WEB_DATABASE in src/platform/web). */
+export const DATABASE = 'kiro';
+const PRELOADER = 'screen-preload.js';
 const MAIN = 'src/main.ts';
 const MARK = '<!-- start files -->';
 
@@ -37,25 +45,40 @@ function staticGraph(outputs, file) {
  * `outputs` is esbuild's metafile `outputs` with paths relative to the browser folder.
  */
 export function startFiles(outputs, screens = FIRST_SCREENS) {
-  const byEntry = new Map(Object.entries(outputs).flatMap(([f, o]) => (o.entryPoint ? [[o.entryPoint, f]] : [])));
-  const main = byEntry.get(MAIN);
-  if (!main) throw new Error(`The build's stats name no output for ${MAIN}`);
-  const files = staticGraph(outputs, main);
-  for (const screen of screens) {
-    const entry = byEntry.get(screen);
-    if (!entry) throw new Error(`The build's stats name no output for ${screen}`);
-    for (const f of staticGraph(outputs, entry)) if (!files.includes(f)) files.push(f);
-  }
+  const files = staticGraph(outputs, entryOutput(outputs, MAIN));
+  for (const f of screenFiles(outputs, screens, files)) files.push(f);
   return files.filter(f => f.endsWith('.js'));
 }
 
-/** index.html with the builder's module preloads replaced by one preload per file, in the head. */
-export function rewriteIndex(html, files) {
+/** The static graphs of `screens` without the files in `known`, each file once. */
+export function screenFiles(outputs, screens, known = []) {
+  const files = [];
+  for (const screen of screens) {
+    for (const f of staticGraph(outputs, entryOutput(outputs, screen))) if (!known.includes(f) && !files.includes(f) && f.endsWith('.js')) files.push(f);
+  }
+  return files;
+}
+
+function entryOutput(outputs, entryPoint) {
+  const found = Object.entries(outputs).find(([, o]) => o.entryPoint === entryPoint);
+  if (!found) throw new Error(`The build's stats name no output for ${entryPoint}`);
+  return found[0];
+}
+
+/**
+ * index.html with the builder's module preloads replaced by one preload per
+ * file, in the head; `storedDataFiles` go into the meta element that the
+ * preloader reads, which follows it.
+ */
+export function rewriteIndex(html, files, storedDataFiles = []) {
   if (html.includes(MARK)) throw new Error('index.html has its start files already');
-  const links = files.map(f => `<link rel="modulepreload" href="${f}">`).join('\n  ');
+  const links = files.map(f => `<link rel="modulepreload" href="${f}">`);
+  if (storedDataFiles.length > 0) {
+    links.push(`<meta name="stored-start-files" data-database="${DATABASE}" content="${storedDataFiles.join(' ')}">`, `<script src="${PRELOADER}" async></script>`);
+  }
   const stripped = html.replace(/<link rel="modulepreload" href="[^"]+">\s*/g, '');
   if (!stripped.includes('</head>')) throw new Error('index.html has no </head>');
-  return stripped.replace('</head>', `  ${MARK}\n  ${links}\n</head>`);
+  return stripped.replace('</head>', `  ${MARK}\n  ${links.join('\n  ')}\n</head>`);
 }
 
 /** The worker's manifest with the hash it checks index.html against (SHA-1, as the builder writes it). */
@@ -79,11 +102,13 @@ function main() {
     outputs[name] = { ...out, imports: (out.imports ?? []).map(i => ({ ...i, path: i.path.split('/').pop() })) };
   }
   const files = startFiles(outputs);
+  const storedDataFiles = screenFiles(outputs, STORED_DATA_SCREENS, files);
+  if (!existsSync(join(browser, PRELOADER))) throw new Error(`${PRELOADER} is missing from the build`);
   const index = join(browser, 'index.html');
-  writeFileSync(index, rewriteIndex(readFileSync(index, 'utf8'), files));
+  writeFileSync(index, rewriteIndex(readFileSync(index, 'utf8'), files, storedDataFiles));
   const manifest = join(browser, 'ngsw.json');
   if (existsSync(manifest)) writeFileSync(manifest, rehashIndex(readFileSync(manifest, 'utf8'), readFileSync(index)));
-  console.log(`index.html names ${files.length} start files`);
+  console.log(`index.html names ${files.length} start files and ${storedDataFiles.length} for a start with stored data`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
