@@ -2,6 +2,7 @@
 // Both services against the reference servers over real HTTP on the loopback interface.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { AuftragSorter } from '../pages/tour/auftrag-sorter';
 import { DEFAULT_SETTINGS } from '../../server/server-settings';
 import { RunningServer, startServer } from '../../server/server';
 import { FetchableResources } from '../app/fetchable-resources';
@@ -74,7 +75,7 @@ describe('server communication against the reference servers', () => {
   });
 
   it('uploads a report and a decision and sees both applied on the server', async () => {
-    const open = h.globalScope.touren!.flatMap(t => t.auftraege ?? []).find(a => a.isOpen());
+    const open = h.globalScope.touren!.flatMap(t => t.auftraege ?? []).find(a => AuftragSorter.isOpen(a));
     expect(open).toBeDefined();
     const status = h.globalScope.selectableStati!.find(s => s.auftragBereichNum === open!.auftragBereichNum)!;
     await h.storage.saveAuftragStatus(open!.id!, Auftragsstatus.build(status, 'Quittung', 'Kommentar', undefined));

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AuftragSorter } from '../pages/tour/auftrag-sorter';
 import { GlobalScope } from '../app/global-scope';
 import { LoginConfig } from '../app/login-config';
 import { UserPreferences } from '../app/user-preferences';
@@ -108,7 +109,7 @@ describe('StorageService', () => {
         ],
       });
       tour.takeOverAuftraege();
-      Auftrag.sortByVerladePosition(tour.auftraege!);
+      AuftragSorter.sortByVerladePosition(tour.auftraege!);
       tour.auftraege![0].applyStatus(report('ok', null));
       scope.touren = [tour];
       await service.saveFallbackTouren();
@@ -118,7 +119,7 @@ describe('StorageService', () => {
       expect(back).toEqual(tour);
       const a = back.auftraege![0];
       expect(a).toBeInstanceOf(Auftrag);
-      expect(a.isFinished()).toBe(true);
+      expect(AuftragSorter.isFinished(a)).toBe(true);
       expect(a.status).toBeInstanceOf(Sendungsstatus);
       expect(a.signatur).toBeNull();
       expect(a.verladePosition).toBe(9007199254740991);

@@ -28,9 +28,8 @@ import { SyncService } from '../../services/sync.service';
 import { UnsentDataService } from '../../services/unsent-data.service';
 import { StringUtils } from '../../utilities/string-utils';
 import { BereichMarkComponent } from '../tour/bereich-mark.component';
-import { AREA_DELIVERY, AREA_LOAD, AREA_PICKUP } from '../tour/map-address';
 import { PageTexts } from '../tour/page-texts';
-import { Auftrag } from './auftrag';
+import { Auftrag, AUFTRAG_BEREICH_ABHOLUNG, AUFTRAG_BEREICH_LADUNG, AUFTRAG_BEREICH_ZUSTELLUNG } from './auftrag';
 import { findAuftragIn } from './auftrag-lookup';
 import { BetragFormatter } from './betrag-formatter';
 import { AuftragPositionView } from './position/auftrag-position.view';
@@ -162,9 +161,9 @@ export class AuftragComponent implements OnInit, OnDestroy {
   private viewOf(a: Auftrag) {
     const bereich = a.auftragBereichNum;
     const terminLabel =
-      bereich === AREA_PICKUP
+      bereich === AUFTRAG_BEREICH_ABHOLUNG
         ? this.texts.get('auftrag.abholung')
-        : bereich === AREA_DELIVERY || bereich === AREA_LOAD
+        : bereich === AUFTRAG_BEREICH_ZUSTELLUNG || bereich === AUFTRAG_BEREICH_LADUNG
           ? this.texts.get('auftrag.zustellung')
           : undefined;
     const von = a.terminKennzeichenVon ? this.loc(a.terminKennzeichenVon) : undefined;

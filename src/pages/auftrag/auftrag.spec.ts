@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Auftrag, VERLADE_POSITION_UNKNOWN } from './auftrag';
+import { AuftragSorter, MAX_VERLADE_POSITION } from '../tour/auftrag-sorter';
+import { MapAddress } from '../tour/map-address';
+import { Auftrag } from './auftrag';
 import { Auftragsstatus } from './status/auftragsstatus';
 import { Sendungsstatus } from './status/sendungsstatus';
 
@@ -15,16 +17,16 @@ describe('Auftrag', () => {
     [{ gesperrt: true, status: { id: 1 } }, { locked: true, finished: true, open: false }],
   ])('states of %j', (json, expected) => {
     const a = order(json);
-    expect({ locked: a.isLocked(), finished: a.isFinished(), open: a.isOpen() }).toEqual(expected);
+    expect({ locked: AuftragSorter.isLocked(a), finished: AuftragSorter.isFinished(a), open: AuftragSorter.isOpen(a) }).toEqual(expected);
   });
 
   it('sorts by position, stable, writing the last position into orders without one', () => {
     const list = [{ id: 1, verladePosition: 3 }, { id: 2 }, { id: 3, verladePosition: 1 }, { id: 4, verladePosition: 3 }]
       .map(j => Auftrag.fromJSON(j));
-    const sorted = Auftrag.sortByVerladePosition(list);
+    const sorted = AuftragSorter.sortByVerladePosition(list);
     expect(sorted.map(a => a.id)).toEqual([3, 1, 4, 2]);
     expect(list[1].verladePosition).toBe(9007199254740991);
-    expect(VERLADE_POSITION_UNKNOWN).toBe(9007199254740991);
+    expect(MAX_VERLADE_POSITION).toBe(9007199254740991);
   });
 
   it.each([
@@ -32,8 +34,8 @@ describe('Auftrag', () => {
     [{ auftragBereichNum: 200, adresseAbsender: { name: 'A' }, adresseEmpfaenger: { name: 'E' } }, 'A'],
     [{ auftragBereichNum: 1, adresseEmpfaenger: { name: 'E' }, adresseAbladestelle: { name: 'L' } }, 'L'],
     [{ auftragBereichNum: 10, adresseAbsender: { name: 'A' }, adresseEmpfaenger: { name: 'E' } }, 'E'],
-  ])('mainAdresse of %j is %s', (json, name) => {
-    expect(order(json).mainAdresse()?.name).toBe(name);
+  ])('main address of the order read from %j is %s', (json, name) => {
+    expect(MapAddress.identifyCorrectAdresse(order(json))?.name).toBe(name);
   });
 
   it('applyStatus takes over the report, a cleared signature included', () => {
@@ -42,6 +44,6 @@ describe('Auftrag', () => {
     a.applyStatus(Auftragsstatus.build(status, 'ok', 'Tür', null));
     expect([a.status, a.quittiert, a.statusKommentar, a.signatur]).toEqual([status, 'ok', 'Tür', null]);
     expect(a.status).toBe(status);
-    expect(a.isFinished()).toBe(true);
+    expect(AuftragSorter.isFinished(a)).toBe(true);
   });
 });

@@ -10,9 +10,6 @@ export const AUFTRAG_BEREICH_ABHOLUNG = 200;
 export const AUFTRAG_BEREICH_ZUSTELLUNG = 1;
 export const AUFTRAG_BEREICH_LADUNG = 10;
 
-/** Position given to orders without one so that they sort last (2^53 - 1). */
-export const VERLADE_POSITION_UNKNOWN = Number.MAX_SAFE_INTEGER;
-
 /** An order of a tour. The status fields mirror the latest report, also one made on the phone. */
 export class Auftrag {
   id?: number;
@@ -85,41 +82,9 @@ export class Auftrag {
     return a;
   }
 
-  isLocked(): boolean {
-    return this.gesperrt === true;
-  }
-
-  isFinished(): boolean {
-    return this.status != null;
-  }
-
-  /** Neither locked nor reported. */
-  isOpen(): boolean {
-    return !this.isLocked() && !this.isFinished();
-  }
-
   /** An extra order still waiting for the driver's decision. */
   isUndecided(): boolean {
     return this.akzeptiert == null;
-  }
-
-  isAbholung(): boolean {
-    return this.auftragBereichNum === AUFTRAG_BEREICH_ABHOLUNG;
-  }
-
-  /** The address the driver goes to: loading place or sender for pickups, else unloading place or receiver. */
-  mainAdresse(): Adresse | undefined {
-    return this.isAbholung()
-      ? (this.adresseVersand ?? this.adresseAbsender)
-      : (this.adresseAbladestelle ?? this.adresseEmpfaenger);
-  }
-
-  /** Gives an order without position the last one, in the record itself, and returns the position. */
-  normalizeVerladePosition(): number {
-    if (this.verladePosition == null) {
-      this.verladePosition = VERLADE_POSITION_UNKNOWN;
-    }
-    return this.verladePosition;
   }
 
   /** Takes over a confirmed report. */
@@ -128,14 +93,5 @@ export class Auftrag {
     this.quittiert = report.quittiert;
     this.statusKommentar = report.kommentar;
     this.signatur = report.signatur;
-  }
-
-  /**
-   * Sorts by ascending position (stable), first writing the last position into
-   * orders that have none. Returns a new list; the records are changed in place.
-   */
-  static sortByVerladePosition(auftraege: readonly Auftrag[]): Auftrag[] {
-    for (const a of auftraege) a.normalizeVerladePosition();
-    return [...auftraege].sort((x, y) => (x.verladePosition as number) - (y.verladePosition as number));
   }
 }

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
-import { AREA_DELIVERY, AREA_LOAD, AREA_PICKUP } from './map-address';
+import { AUFTRAG_BEREICH_ABHOLUNG, AUFTRAG_BEREICH_LADUNG, AUFTRAG_BEREICH_ZUSTELLUNG } from '../auftrag/auftrag';
 
 const MARKS: Record<number, string> = {
-  [AREA_PICKUP]: 'mark-abholung',
-  [AREA_DELIVERY]: 'mark-zustellung',
-  [AREA_LOAD]: 'mark-ladung',
+  [AUFTRAG_BEREICH_ABHOLUNG]: 'mark-abholung',
+  [AUFTRAG_BEREICH_ZUSTELLUNG]: 'mark-zustellung',
+  [AUFTRAG_BEREICH_LADUNG]: 'mark-ladung',
 };
 
 /**

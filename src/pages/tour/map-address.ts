@@ -1,3 +1,5 @@
+import { AUFTRAG_BEREICH_ABHOLUNG, AUFTRAG_BEREICH_LADUNG, AUFTRAG_BEREICH_ZUSTELLUNG } from '../auftrag/auftrag';
+
 /** The address fields that the map hand-off and the card rows read. */
 export interface MapAdresse {
   strasse?: string | null;
@@ -12,19 +14,16 @@ export interface AdressenOfAuftrag<A> {
   adresseEmpfaenger?: A | null;
 }
 
-export const AREA_PICKUP = 200;
-export const AREA_DELIVERY = 1;
-export const AREA_LOAD = 10;
 
 /** The main address of an order and the map address built from it. */
 export class MapAddress {
   /** Pickups go to the loading place or sender, deliveries and loads to the unloading place or receiver. */
   static identifyCorrectAdresse<A>(auftrag: AdressenOfAuftrag<A>): A | undefined {
     switch (auftrag.auftragBereichNum) {
-      case AREA_PICKUP:
+      case AUFTRAG_BEREICH_ABHOLUNG:
         return auftrag.adresseVersand ?? auftrag.adresseAbsender ?? undefined;
-      case AREA_DELIVERY:
-      case AREA_LOAD:
+      case AUFTRAG_BEREICH_ZUSTELLUNG:
+      case AUFTRAG_BEREICH_LADUNG:
         return auftrag.adresseAbladestelle ?? auftrag.adresseEmpfaenger ?? undefined;
       default:
         return undefined;

@@ -28,10 +28,10 @@ import { UnsentDataService } from '../../services/unsent-data.service';
 import { SyncService } from '../../services/sync.service';
 import { Logger } from '../../utilities/logger';
 import { StringUtils } from '../../utilities/string-utils';
-import { Auftrag } from '../auftrag/auftrag';
+import { Auftrag, AUFTRAG_BEREICH_ABHOLUNG, AUFTRAG_BEREICH_LADUNG, AUFTRAG_BEREICH_ZUSTELLUNG } from '../auftrag/auftrag';
 import { AuftragSorter } from './auftrag-sorter';
 import { BereichMarkComponent } from './bereich-mark.component';
-import { AREA_DELIVERY, AREA_LOAD, AREA_PICKUP, MapAddress } from './map-address';
+import { MapAddress } from './map-address';
 import { MapNavigator } from './map-navigator';
 import { NearEndDirective } from './near-end.directive';
 import { PageTexts } from './page-texts';
@@ -310,9 +310,9 @@ export class TourComponent implements OnInit, OnDestroy {
       row.statusText = a.status.text;
     }
     const bereich = a.auftragBereichNum;
-    if (bereich === AREA_PICKUP) {
+    if (bereich === AUFTRAG_BEREICH_ABHOLUNG) {
       row.adresseLabel = this.texts.get('auftrag.absender');
-    } else if (bereich === AREA_DELIVERY || bereich === AREA_LOAD) {
+    } else if (bereich === AUFTRAG_BEREICH_ZUSTELLUNG || bereich === AUFTRAG_BEREICH_LADUNG) {
       row.adresseLabel = this.texts.get('auftrag.empfaenger');
     }
     const adresse = MapAddress.identifyCorrectAdresse(a);

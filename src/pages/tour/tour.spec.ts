@@ -7,6 +7,7 @@ import { Sendungsstatus } from '../auftrag/status/sendungsstatus';
 import { Terminkennzeichen } from '../auftrag/terminkennzeichen';
 import { Logger } from '../../utilities/logger';
 import { ReadError } from '../../utilities/read-error';
+import { TourSorter } from '../touren/tour-sorter';
 import { Tour } from './tour';
 
 const adresse = {
@@ -194,15 +195,15 @@ describe('Tour operations', () => {
     [{ anzahlAbholung: 0, anzahlZustellung: 0, anzahlLadung: 0 }, false],
     [{ anzahlLadung: 1 }, true],
     [{ anzahlAbholung: 2, anzahlZustellung: 0 }, true],
-  ])('canBeOpened %j -> %s', (json, expected) => {
-    expect(Tour.fromJSON({ id: 1, ...json }).canBeOpened()).toBe(expected);
+  ])('a tour read from %j can be opened: %s', (json, expected) => {
+    expect(TourSorter.hasAuftraege(Tour.fromJSON({ id: 1, ...json }))).toBe(expected);
   });
 
   it.each([
     [[], true],
     [[{ id: 1, gesperrt: true }, { id: 2, status: { id: 1 } }], true],
     [[{ id: 1, status: { id: 1 } }, { id: 2, gesperrt: false }], false],
-  ])('isComplete with orders %j -> %s', (auftraege, expected) => {
-    expect(Tour.fromJSON({ id: 1, auftraege }).isComplete()).toBe(expected);
+  ])('a tour read with orders %j is complete: %s', (auftraege, expected) => {
+    expect(TourSorter.isComplete(Tour.fromJSON({ id: 1, auftraege }))).toBe(expected);
   });
 });

@@ -1,5 +1,6 @@
 import { Adresse } from '../auftrag/adresse';
 import { Auftrag } from '../auftrag/auftrag';
+import { AuftragSorter } from './auftrag-sorter';
 import { JsonReader, ReadMode } from '../../utilities/json-reader';
 
 /** One loading of a truck with its orders. */
@@ -52,18 +53,8 @@ export class Tour {
   takeOverAuftraege(): Auftrag[] {
     const all = this.auftraege ?? [];
     for (const a of all) a.verladungId = this.id;
-    const extra = all.filter(a => !a.isLocked() && a.isUndecided());
+    const extra = all.filter(a => !AuftragSorter.isLocked(a) && a.isUndecided());
     this.auftraege = all.filter(a => !a.isUndecided());
     return extra;
-  }
-
-  /** A tour without any pickup, delivery or load order cannot be opened. */
-  canBeOpened(): boolean {
-    return [this.anzahlAbholung, this.anzahlZustellung, this.anzahlLadung].some(n => n != null && n > 0);
-  }
-
-  /** No open order left (locked and finished ones do not count). */
-  isComplete(): boolean {
-    return !(this.auftraege ?? []).some(a => a.isOpen());
   }
 }

@@ -1,4 +1,4 @@
-import { AREA_DELIVERY, AREA_LOAD, AREA_PICKUP } from '../tour/map-address';
+import { AUFTRAG_BEREICH_ABHOLUNG, AUFTRAG_BEREICH_LADUNG, AUFTRAG_BEREICH_ZUSTELLUNG } from '../auftrag/auftrag';
 import { Tour } from '../tour/tour';
 import { TourSorter } from './tour-sorter';
 
@@ -42,9 +42,9 @@ export class TourRows {
 
   private rowOf(tour: Tour): TourRow {
     const counts = [
-      { bereich: AREA_PICKUP, anzahl: tour.anzahlAbholung ?? 0 },
-      { bereich: AREA_DELIVERY, anzahl: tour.anzahlZustellung ?? 0 },
-      { bereich: AREA_LOAD, anzahl: tour.anzahlLadung ?? 0 },
+      { bereich: AUFTRAG_BEREICH_ABHOLUNG, anzahl: tour.anzahlAbholung ?? 0 },
+      { bereich: AUFTRAG_BEREICH_ZUSTELLUNG, anzahl: tour.anzahlZustellung ?? 0 },
+      { bereich: AUFTRAG_BEREICH_LADUNG, anzahl: tour.anzahlLadung ?? 0 },
     ].filter(c => c.anzahl !== 0);
     return {
       tour,

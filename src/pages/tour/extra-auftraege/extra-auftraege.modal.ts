@@ -20,9 +20,8 @@ import { NotificationService } from '../../../services/notification.service';
 import { StorageService } from '../../../services/storage.service';
 import { Logger } from '../../../utilities/logger';
 import { Adresse } from '../../auftrag/adresse';
-import { Auftrag } from '../../auftrag/auftrag';
+import { Auftrag, AUFTRAG_BEREICH_ABHOLUNG } from '../../auftrag/auftrag';
 import { AuftragSorter } from '../auftrag-sorter';
-import { AREA_PICKUP } from '../map-address';
 import { PageTexts } from '../page-texts';
 import { Tour } from '../tour';
 import { ExtraAuftraegeUpdater } from './extra-auftraege-updater';
@@ -101,7 +100,7 @@ export class ExtraAuftraegeModal implements OnInit {
   modal?: { dismiss(): Promise<boolean> };
 
   readonly auftraege = signal<Auftrag[]>([], { equal: () => false });
-  readonly pickup = AREA_PICKUP;
+  readonly pickup = AUFTRAG_BEREICH_ABHOLUNG;
   texts!: PageTexts<(typeof TEXT_KEYS)[number]>;
   private closed = false;
   private readonly settledResort = new SettledResort(inject(Timers), () => this.auftraege.set(AuftragSorter.sortByAcceptance(this.auftraege())));
