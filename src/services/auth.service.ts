@@ -146,10 +146,6 @@ export class AuthService {
     this.watch.checkSlowNetworkTimeout();
   }
 
-  checkSlowAuthServerResponseTimeout(): void {
-    this.watch.checkSlowServerResponseTimeout();
-  }
-
   // --- device registration and verification ---
 
   async registerDevice(systemId: string, deviceId: string): Promise<void> {

@@ -41,7 +41,6 @@ export interface RefresherHandle {
 }
 
 /** How one upload step ended: sent, refused or unanswered, or stopped for lack of network. */
-type UploadOutcome = 'sent' | 'failed' | 'offline';
 
 /** Who asked for a synchronisation: the driver (button, menu, pull) or the app itself (after a report). */
 export type SyncTrigger = 'driver' | 'automatic';
@@ -60,6 +59,8 @@ class SyncRun {
   joined = false;
   /** Both uploads of the run reached the server. */
   allSent = false;
+  /** The phone had no network for an upload: the run ends there. */
+  offline = false;
   /** The busy indicator was hidden and the pull controls completed. */
   ended = false;
   /** A request joined after that and needs the same. */
@@ -136,10 +137,6 @@ export class SyncService {
 
   checkSlowNetworkTimeout(): void {
     this.watch.checkSlowNetworkTimeout();
-  }
-
-  checkSlowDataServerResponseTimeout(): void {
-    this.watch.checkSlowServerResponseTimeout();
   }
 
   // --- download ---
@@ -242,21 +239,15 @@ export class SyncService {
     if (Array.isArray(payload) && payload.length === 0) {
       this.fireTourenChanged();
     }
-    for (const record of records) {
-      if (record instanceof Tour) {
-        this.putTour(record, firstLoad);
-      } else {
-        this.putSendungsstatus(record);
-      }
-    }
+    for (const record of records) this.parseSingleResult(record, firstLoad);
   }
 
-  /** Reads one value as the element kind and puts it into the global state. */
-  parseSingleResult(kind: FetchableResources, firstLoad: boolean, value: unknown): void {
-    if (kind === FetchableResources.SENDUNGSSTATUS_OBJECT) {
-      this.putSendungsstatus(Sendungsstatus.fromJSON(value));
-    } else if (kind === FetchableResources.TOUR_OBJECT) {
-      this.putTour(Tour.fromJSON(value), firstLoad);
+  /** Puts one read element into the global state. */
+  private parseSingleResult(record: Tour | Sendungsstatus, firstLoad: boolean): void {
+    if (record instanceof Tour) {
+      this.putTour(record, firstLoad);
+    } else {
+      this.putSendungsstatus(record);
     }
   }
 
@@ -364,14 +355,14 @@ export class SyncService {
   private async runSteps(run: SyncRun): Promise<void> {
     try {
       const stati = await this.storage.loadAuftragStati();
-      const reports = await this.uploadAuftragStati(stati ?? [], run);
-      if (reports === 'offline') return this.endRun(run);
+      const reports = await this.postAuftragStati(stati ?? [], run);
+      if (run.offline) return this.endRun(run);
       const akzeptanzen = await this.storage.loadAuftraegeAkzeptanz();
-      const decisions = await this.uploadAuftraegeAkzeptanz(akzeptanzen ?? [], run);
-      if (decisions === 'offline') return this.endRun(run);
+      const decisions = await this.postAuftraegeAkzeptanz(akzeptanzen ?? [], run);
+      if (run.offline) return this.endRun(run);
       // Success only when everything of the run went out.
-      if (decisions === 'sent') run.successToast?.();
-      run.allSent = reports === 'sent' && decisions === 'sent';
+      if (decisions) run.successToast?.();
+      run.allSent = reports && decisions;
     } catch (e) {
       Logger.error('Stored data could not be read for the synchronisation:', e);
       return this.endRun(run);
@@ -385,10 +376,6 @@ export class SyncService {
     }
     this.endRun(run);
     if (run.unanswered && !run.failureShown && run.trigger === 'driver') this.showNoAnswer();
-  }
-
-  async postAuftragStati(stati: StatusTuple[]): Promise<boolean> {
-    return (await this.uploadAuftragStati(stati, new SyncRun('automatic'))) === 'sent';
   }
 
   /** Reads the tours of the answer, then removes exactly the reports that were sent. */
@@ -426,10 +413,6 @@ export class SyncService {
     return true;
   }
 
-  async postAuftraegeAkzeptanz(akzeptanzen: AuftragAkzeptanz[]): Promise<boolean> {
-    return (await this.uploadAuftraegeAkzeptanz(akzeptanzen, new SyncRun('automatic'))) === 'sent';
-  }
-
   /** Removes exactly the decisions that were sent and merges the decided extra orders into their tours. */
   async postAuftraegeAkzeptanzSuccess(sent: AuftragAkzeptanz[]): Promise<void> {
     try {
@@ -464,47 +447,51 @@ export class SyncService {
     }
   }
 
-  // --- helpers ---
+  // --- the uploads, and their helpers ---
 
-  private async uploadAuftragStati(stati: StatusTuple[], run: SyncRun): Promise<UploadOutcome> {
+  /** True when the server confirmed the reports; without a network the run is marked offline and ends. */
+  async postAuftragStati(stati: StatusTuple[], run = new SyncRun('automatic')): Promise<boolean> {
     if (!this.deviceFeatures.hasNetworkConnection()) {
+      run.offline = true;
       await this.notifications.showClientNetworkError();
-      return 'offline';
+      return false;
     }
     const scope = this.uploadScopeHeader();
     run.sentAs = scope?.value;
     const request = this.dataRequest('POST', this.config.auftraegeUrlPath, scope ? [scope] : [], JSON.stringify(stati));
-    if (!request) return 'failed';
+    if (!request) return false;
     const answer = await this.sendWatched(request);
     if (answer.status === HTTP_OK) {
-      return (await this.postAuftragStatiSuccess(answer, stati, run)) ? 'sent' : 'failed';
+      return this.postAuftragStatiSuccess(answer, stati, run);
     }
     if (answer.status === HTTP_MOVED_PERMANENTLY) {
       this.notifications.showAppUpdateRequired();
-      return (await this.postAuftragStatiSuccess(answer, stati, run)) ? 'sent' : 'failed';
+      return this.postAuftragStatiSuccess(answer, stati, run);
     }
     this.uploadFailed(answer, run);
-    return 'failed';
+    return false;
   }
 
-  private async uploadAuftraegeAkzeptanz(akzeptanzen: AuftragAkzeptanz[], run: SyncRun): Promise<UploadOutcome> {
+  /** True when the server took the decisions; without a network the run is marked offline and ends. */
+  async postAuftraegeAkzeptanz(akzeptanzen: AuftragAkzeptanz[], run = new SyncRun('automatic')): Promise<boolean> {
     if (!this.deviceFeatures.hasNetworkConnection()) {
+      run.offline = true;
       await this.notifications.showClientNetworkError();
-      return 'offline';
+      return false;
     }
     const scope = this.uploadScopeHeader();
     const request = this.dataRequest('POST', this.config.akzeptanzUrlPath, scope ? [scope] : [], JSON.stringify(akzeptanzen));
-    if (!request) return 'failed';
+    if (!request) return false;
     const answer = await this.sendWatched(request);
     // A redirect elsewhere did not reach the server that keeps the decisions, nor did a portal's page.
     if ((answer.status === HTTP_OK || answer.status === HTTP_MOVED_PERMANENTLY) && !answer.unreadableRedirect && !NetworkUtils.isHtmlPage(answer)) {
       if (answer.status === HTTP_MOVED_PERMANENTLY) this.notifications.showAppUpdateRequired();
       await this.postAuftraegeAkzeptanzSuccess(akzeptanzen);
-      return 'sent';
+      return true;
     }
     if (answer.unreadableRedirect) this.notifications.showAppUpdateRequired();
     this.uploadFailed(answer, run);
-    return 'failed';
+    return false;
   }
 
   /** An error status shows the failure alert; no answer at all is only noted for the end of the run. */
