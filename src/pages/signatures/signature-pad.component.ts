@@ -37,8 +37,8 @@ const MAX_PIXEL_RATIO = 2;
       display: block;
       width: 100%;
       touch-action: none;
-      background: #ffffff;
-      border: 1px solid #9e9e9e;
+      background: var(--app-surface);
+      border: 1px solid var(--app-border-strong);
       border-radius: 4px;
       box-sizing: border-box;
     }

@@ -76,7 +76,7 @@ const present = (n: number | null | undefined): n is number => typeof n === 'num
     :host { display: block; padding-bottom: 16px; }
     .section-heading { text-align: center; font-weight: 700; margin: 14px 0 4px; }
     .position-card { cursor: default; contain-intrinsic-size: auto 160px; }
-    .position-head ion-icon { color: #6d4c41; font-size: 1.3rem; }
+    .position-head ion-icon { color: var(--app-position-icon); font-size: 1.3rem; }
   `,
 })
 export class AuftragPositionView implements OnInit, OnDestroy {

@@ -68,10 +68,10 @@ export function extraAuftragAdresse(adresse: Adresse | null | undefined): string
   `,
   styles: `
     .question { margin: 4px 16px 8px; font-size: 1.1rem; }
-    .extra-card { margin: 8px 10px; font-size: 1.05rem; color: #212121; }
-    .extra-card ion-card-content { color: #212121; font-size: 1.05rem; }
-    .accepted { --background: #c8e6c9; background: #c8e6c9; }
-    .rejected { --background: #ffcdd2; background: #ffcdd2; }
+    .extra-card { margin: 8px 10px; font-size: 1.05rem; color: var(--app-text); }
+    .extra-card ion-card-content { color: var(--app-text); font-size: 1.05rem; }
+    .accepted { --background: var(--app-accepted-background); background: var(--app-accepted-background); }
+    .rejected { --background: var(--app-rejected-background); background: var(--app-rejected-background); }
     .extra-adresse { margin: 4px 0; }
     .decide { display: flex; gap: 10px; margin-top: 8px; }
     .decide ion-button { flex: 1 1 0; min-height: 48px; }
