@@ -27,8 +27,8 @@ import { NotificationService } from '../../services/notification.service';
 import { SyncService } from '../../services/sync.service';
 import { UnsentDataService } from '../../services/unsent-data.service';
 import { StringUtils } from '../../utilities/string-utils';
-import { BereichMarkComponent } from '../tour/bereich-mark.component';
-import { PageTexts } from '../tour/page-texts';
+import { BereichMarkComponent } from '../shared/bereich-mark.component';
+import { PageTexts } from '../shared/page-texts';
 import { Auftrag, AUFTRAG_BEREICH_ABHOLUNG, AUFTRAG_BEREICH_LADUNG, AUFTRAG_BEREICH_ZUSTELLUNG } from './auftrag';
 import { findAuftragIn } from './auftrag-lookup';
 import { BetragFormatter } from './betrag-formatter';
@@ -82,7 +82,7 @@ const TEXT_KEYS = [
   ],
   providers: [LocalizationPipe],
   templateUrl: './auftrag.component.html',
-  styleUrls: ['../tour/card-markings.scss', './auftrag.component.scss'],
+  styleUrls: ['../shared/card-markings.scss', './auftrag.component.scss'],
 })
 export class AuftragComponent implements OnInit, OnDestroy {
   private readonly globalScope = inject(GlobalScope);

@@ -30,11 +30,11 @@ import { Logger } from '../../utilities/logger';
 import { StringUtils } from '../../utilities/string-utils';
 import { Auftrag, AUFTRAG_BEREICH_ABHOLUNG, AUFTRAG_BEREICH_LADUNG, AUFTRAG_BEREICH_ZUSTELLUNG } from '../auftrag/auftrag';
 import { AuftragSorter } from './auftrag-sorter';
-import { BereichMarkComponent } from './bereich-mark.component';
+import { BereichMarkComponent } from '../shared/bereich-mark.component';
 import { MapAddress } from './map-address';
 import { MapNavigator } from './map-navigator';
 import { NearEndDirective } from './near-end.directive';
-import { PageTexts } from './page-texts';
+import { PageTexts } from '../shared/page-texts';
 import { Tour } from './tour';
 import { BackNavigationDirective } from '../../directives/back-navigation.directive';
 
@@ -97,7 +97,7 @@ export interface AuftragRow {
   ],
   providers: [LocalizationPipe],
   templateUrl: './tour.component.html',
-  styleUrls: ['./card-markings.scss', './symbols.scss', './tour.component.scss'],
+  styleUrls: ['../shared/card-markings.scss', '../shared/symbols.scss', './tour.component.scss'],
 })
 export class TourComponent implements OnInit, OnDestroy {
   private readonly globalScope = inject(GlobalScope);

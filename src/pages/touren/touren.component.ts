@@ -25,8 +25,8 @@ import { UnsentDataService } from '../../services/unsent-data.service';
 import { SyncService } from '../../services/sync.service';
 import { Logger } from '../../utilities/logger';
 import { whenIdle } from '../../utilities/when-idle';
-import { BereichMarkComponent } from '../tour/bereich-mark.component';
-import { PageTexts } from '../tour/page-texts';
+import { BereichMarkComponent } from '../shared/bereich-mark.component';
+import { PageTexts } from '../shared/page-texts';
 import { Tour } from '../tour/tour';
 import { TourSorter } from './tour-sorter';
 import { TourRows } from './tour-rows';
@@ -72,7 +72,7 @@ export const MORE_TOURS = 20;
   ],
   providers: [LocalizationPipe],
   templateUrl: './touren.component.html',
-  styleUrls: ['../tour/card-markings.scss', '../tour/symbols.scss', './touren.component.scss'],
+  styleUrls: ['../shared/card-markings.scss', '../shared/symbols.scss', './touren.component.scss'],
 })
 export class TourenComponent implements OnInit, OnDestroy {
   private readonly globalScope = inject(GlobalScope);

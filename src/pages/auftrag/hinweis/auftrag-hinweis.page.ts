@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { GlobalScope } from '../../../app/global-scope';
 import { Navigation } from '../../../platform/ui';
-import { PageTexts } from '../../tour/page-texts';
+import { PageTexts } from '../../shared/page-texts';
 import { BackNavigationDirective } from '../../../directives/back-navigation.directive';
 
 const TEXT_KEYS = ['auftrag-hinweis.title', 'common.ok'] as const;

@@ -11,7 +11,7 @@ import { GlobalScope } from '../../../app/global-scope';
 import { TourenChangedEvent } from '../../../events/data/touren-changed-event';
 import { LocalizationPipe } from '../../../pipes/localization.pipe';
 import { Navigation } from '../../../platform/ui';
-import { PageTexts } from '../../tour/page-texts';
+import { PageTexts } from '../../shared/page-texts';
 import { Auftrag } from '../auftrag';
 import { findAuftragIn } from '../auftrag-lookup';
 import { Auftragsposition } from './auftragsposition';
@@ -71,7 +71,7 @@ const present = (n: number | null | undefined): n is number => typeof n === 'num
       </ion-card>
     }
   `,
-  styleUrls: ['../../tour/card-markings.scss'],
+  styleUrls: ['../../shared/card-markings.scss'],
   styles: `
     :host { display: block; padding-bottom: 16px; }
     .section-heading { text-align: center; font-weight: 700; margin: 14px 0 4px; }

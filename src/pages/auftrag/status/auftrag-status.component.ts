@@ -27,7 +27,7 @@ import { TranslationService } from '../../../services/translation.service';
 import { Logger } from '../../../utilities/logger';
 import { SignatureImage } from '../../signatures/signature-image';
 import { SignaturePadComponent } from '../../signatures/signature-pad.component';
-import { PageTexts } from '../../tour/page-texts';
+import { PageTexts } from '../../shared/page-texts';
 import { Auftrag } from '../auftrag';
 import { AuftragStatusForm, KOMMENTAR_MAX_LENGTH, QUITTIERT_MAX_LENGTH } from './auftrag-status-form';
 import { Auftragsstatus } from './auftragsstatus';
@@ -73,7 +73,7 @@ const TEXT_KEYS = [
     SignaturePadComponent,
   ],
   templateUrl: './auftrag-status.component.html',
-  styleUrls: ['../../tour/card-markings.scss', './auftrag-status.component.scss'],
+  styleUrls: ['../../shared/card-markings.scss', './auftrag-status.component.scss'],
 })
 export class AuftragStatusComponent implements OnInit {
   private readonly globalScope = inject(GlobalScope);

@@ -22,7 +22,7 @@ import { Logger } from '../../../utilities/logger';
 import { Adresse } from '../../auftrag/adresse';
 import { Auftrag, AUFTRAG_BEREICH_ABHOLUNG } from '../../auftrag/auftrag';
 import { AuftragSorter } from '../auftrag-sorter';
-import { PageTexts } from '../page-texts';
+import { PageTexts } from '../../shared/page-texts';
 import { Tour } from '../tour';
 import { ExtraAuftraegeUpdater } from './extra-auftraege-updater';
 import { SettledResort } from './settled-resort';
