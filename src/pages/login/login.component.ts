@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { AuthFrameComponent } from '../shared/auth-frame.component';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 
@@ -39,7 +39,7 @@ export function normalizeUsername(value: string | null | undefined): string {
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton, IonIcon],
+  imports: [AuthFrameComponent, IonList, IonItem, IonInput, IonButton, IonIcon],
   templateUrl: './login.component.html',
   styleUrl: './login.component.scss',
 })

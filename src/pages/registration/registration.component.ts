@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { AuthFrameComponent } from '../shared/auth-frame.component';
 
 import { AppEventBus } from '../../app/app-event-bus';
 import { ApplicationConfig } from '../../app/application-config';
@@ -64,7 +64,7 @@ interface ValueEvent {
 @Component({
   selector: 'app-registration',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonButton],
+  imports: [AuthFrameComponent, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonButton],
   templateUrl: './registration.component.html',
   styleUrl: './registration.component.scss',
 })

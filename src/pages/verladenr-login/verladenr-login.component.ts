@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { AuthFrameComponent } from '../shared/auth-frame.component';
 
 import { AppEventBus } from '../../app/app-event-bus';
 import { FetchableResources } from '../../app/fetchable-resources';
@@ -33,7 +33,7 @@ interface ValueEvent {
 @Component({
   selector: 'app-verladenr-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [AuthFrameComponent, IonList, IonItem, IonInput, IonButton],
   templateUrl: './verladenr-login.component.html',
   styleUrl: './verladenr-login.component.scss',
 })
