@@ -12,7 +12,7 @@ export interface LongTourFigures {
   /** A finger's tap (touchstart, touchend) on the tour card to the first order card ready for a tap. */
   touchTapToCards?: Spread;
   /** Touch swipes down the list: longest gap between frames and gaps over 50 / 100 ms, per run. */
-  touchScroll?: { longestGapMs: Spread; gapsOver50: Spread; gapsOver100: Spread; frames: number; distancePx: number };
+  touchScroll?: { longestGapMs: Spread; gapsOver50: Spread; gapsOver100: Spread; frames: number; swipes: number; distancePx: number };
   /** The working-order sort of the tour's orders alone, in the page at the same slowdown. */
   sortMs: Spread;
   scroll: ScrollFigures;
@@ -120,15 +120,25 @@ async function scrollEndToEnd(page: import('playwright-core').Page): Promise<Scr
   };
 }
 
-const SWIPES = 24;
-const SWIPE_PX = 600;
+const SWIPES = 30;
+const SWIPE_PX = 640;
+/** 64 px a 16 ms step: 4,000 px/s, a driver's flick down a long list. */
+const SWIPE_STEP = 64;
 
 /** Finger swipes up the screen, one after another, as a driver runs down the list. */
-async function touchScroll(page: import('playwright-core').Page, cdp: import('playwright-core').CDPSession): Promise<{ longestGapMs: number; gapsOver50: number; gapsOver100: number; frames: number }> {
+async function touchScroll(page: import('playwright-core').Page, cdp: import('playwright-core').CDPSession): Promise<{ longestGapMs: number; gapsOver50: number; gapsOver100: number; frames: number; scrolledPx: number }> {
   await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __stop: boolean };
+    const w = window as unknown as { __frames: number[]; __loaf: number[]; __stop: boolean };
     w.__frames = [];
+    w.__loaf = [];
     w.__stop = false;
+    try {
+      new PerformanceObserver(list => {
+        for (const e of list.getEntries()) if (!w.__stop) w.__loaf.push(e.duration);
+      }).observe({ type: 'long-animation-frame' });
+    } catch {
+      // Frame gaps alone.
+    }
     const tick = (t: number) => {
       w.__frames.push(t);
       if (!w.__stop) requestAnimationFrame(tick);
@@ -137,24 +147,36 @@ async function touchScroll(page: import('playwright-core').Page, cdp: import('pl
   });
   const box = await page.locator('app-tour ion-content').boundingBox();
   if (!box) throw new Error('The tour screen has no content area');
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + box.height * 0.8),
-    xDistance: 0,
-    yDistance: -SWIPE_PX,
-    speed: 2400,
-    gestureSourceType: 'touch',
-    repeatCount: SWIPES - 1,
-    repeatDelayMs: 100,
-  });
+  const x = Math.round(box.x + box.width / 2);
+  const top = async () =>
+    page.evaluate(async () => {
+      const c = document.querySelector('app-tour ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      return (await c.getScrollElement()).scrollTop;
+    });
+  const from = await top();
+  // Synthesized touch gestures do not scroll in headless Chromium; touch events one by one do, as a finger's.
+  for (let k = 0; k < SWIPES; k++) {
+    let y = Math.round(box.y + box.height * 0.85);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+    for (let moved = 0; moved < SWIPE_PX; moved += SWIPE_STEP) {
+      y -= SWIPE_STEP;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] });
+      await new Promise(r => setTimeout(r, 16));
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await new Promise(r => setTimeout(r, 60));
+  }
+  const scrolledPx = Math.round((await top()) - from);
+  if (scrolledPx <= 0) throw new Error('The touch swipes did not move the tour');
   await page.waitForTimeout(300);
-  const frames = await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __stop: boolean };
+  const { frames, loaf } = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __loaf: number[]; __stop: boolean };
     w.__stop = true;
-    return w.__frames;
+    return { frames: w.__frames, loaf: w.__loaf };
   });
-  const gaps = frames.slice(1).map((t, i) => t - frames[i]);
-  return { longestGapMs: round(Math.max(0, ...gaps)), gapsOver50: gaps.filter(g => g > 50).length, gapsOver100: gaps.filter(g => g > 100).length, frames: gaps.length };
+  // A long animation frame the browser reports counts as a gap too, as in the wheel figures.
+  const gaps = [...frames.slice(1).map((t, i) => t - frames[i]), ...loaf.filter(d => d > 50)];
+  return { longestGapMs: round(Math.max(0, ...gaps)), gapsOver50: gaps.filter(g => g > 50).length, gapsOver100: gaps.filter(g => g > 100).length, frames: frames.length - 1, scrolledPx };
 }
 
 /**
@@ -166,7 +188,7 @@ export async function measureLongTour(template: string, appUrl: string, orders: 
   const taps: number[] = [];
   const touchTaps: number[] = [];
   const sorts: number[] = [];
-  const swipes: { longestGapMs: number; gapsOver50: number; gapsOver100: number; frames: number }[] = [];
+  const swipes: { longestGapMs: number; gapsOver50: number; gapsOver100: number; frames: number; scrolledPx: number }[] = [];
   let scroll: ScrollFigures | undefined;
   let cardsInDom = 0;
   let cardsAfterScroll = 0;
@@ -251,7 +273,8 @@ export async function measureLongTour(template: string, appUrl: string, orders: 
       gapsOver50: spread(swipes.map(x => x.gapsOver50)),
       gapsOver100: spread(swipes.map(x => x.gapsOver100)),
       frames: Math.round(spread(swipes.map(x => x.frames)).median),
-      distancePx: SWIPES * SWIPE_PX,
+      swipes: SWIPES,
+      distancePx: Math.round(spread(swipes.map(x => x.scrolledPx)).median),
     },
     sortMs: spread(sorts),
     scroll: scroll!,

@@ -62,7 +62,7 @@ export function table(results: any): string {
     else rows.push(['tap to cards shown', ms(lt.tapToCards), `${lt.cardsInDom} cards in the page`]);
     if (lt.touchScroll) {
       const t = lt.touchScroll;
-      rows.push([`touch swipes (${t.distancePx} px): longest frame gap`, ms(t.longestGapMs), `gaps > 50 ms ${n(t.gapsOver50)}, > 100 ms ${n(t.gapsOver100)} of ${t.frames} frames`]);
+      rows.push([`${t.swipes ?? ''} touch swipes (list moved ${t.distancePx} px): longest frame gap`, ms(t.longestGapMs), `gaps > 50 ms ${n(t.gapsOver50)}, > 100 ms ${n(t.gapsOver100)} of ${t.frames} frames`]);
     }
     rows.push(['sort of the orders', ms(lt.sortMs), `${lt.cardsInDom} cards in the page`]);
     rows.push(['wheel scroll end to end', `${lt.scroll.droppedFrames} dropped of ${lt.scroll.frames} frames`, `longest ${lt.scroll.longestFrameMs} ms, ${lt.scroll.longFramesOver100} frames > 100 ms`]);
