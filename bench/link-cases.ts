@@ -1,5 +1,5 @@
 import type { Request } from 'playwright-core';
-import { CPU_SLOWDOWN, openSession, setCpu, touchTapOn } from './browser';
+import { CPU_SLOWDOWN, openSession, setCpu, touchTap, touchTapOn } from './browser';
 import { storeReports } from './bulk-sync';
 import { DEMO, seedTours } from './control';
 import type { Exchange } from './gzip-front';
@@ -67,7 +67,13 @@ export interface LinkSyncRun {
   answerBytes: number;
   reportsSentTwice: number;
   /** Whether the first upload was still outstanding at the second tap. */
+  secondTap: SecondTap;
+  /** The browser's estimate of the connection (navigator.connection.effectiveType). */
+  effectiveType: string;
   secondTapWhileOutstanding: boolean;
+  secondTapAtMs: number;
+  /** When the first message showed, from the first tap. */
+  firstMessageAtMs: number | null;
   /** A message that the server cannot be reached showed during the run. */
   serverDown: boolean;
   messages: string[];
@@ -78,7 +84,7 @@ export interface LinkSyncRun {
 
 export interface LinkSyncFigures {
   reports: number;
-  secondTapAfterMs: number;
+  secondTapAfterMs: { early: number; late: number };
   syncMs: Spread;
   bytesTimeMs: Spread;
   timesBytesTime: Spread;
@@ -86,15 +92,21 @@ export interface LinkSyncFigures {
 }
 
 const SERVER_DOWN = /nicht erreichbar|not reachable|unreachable/i;
-const SECOND_TAP_MS = 5000;
+/**
+ * The second tap comes early (5 s, the upload just started) or late (at the
+ * first message, or after 35 s: past the 30 s a request may wait for its
+ * answer, while the upload is still on its way); the runs take turns.
+ */
+const SECOND_TAP_MS = { early: 5_000, late: 35_000 } as const;
+type SecondTap = keyof typeof SECOND_TAP_MS;
 
 /**
- * 500 signed reports synchronised over the link: a tap on the sync button, a
- * second tap 5 s later while the upload is still on its way (a driver who
- * thinks nothing happened), then until the sent reports are gone from storage.
+ * 500 signed reports synchronised over the link: a tap on the sync button and
+ * a second one (after closing any message) as a driver who thinks nothing
+ * happened; then until the sent reports are gone from storage.
  * Every upload is counted with the reports it carries, and every message seen.
  */
-async function linkSyncOnce(template: string, proxy: LinkProxy, exchanges: Exchange[], profile: LinkProfile, origin: string, count: number, signature: string): Promise<LinkSyncRun> {
+async function linkSyncOnce(template: string, proxy: LinkProxy, exchanges: Exchange[], profile: LinkProfile, origin: string, count: number, signature: string, second: SecondTap): Promise<LinkSyncRun> {
   const seeded = await seedTours(origin, Math.ceil((count * 1.25) / 100), 100);
   proxy.profile = undefined;
   const s = await openSession({ template, cpu: CPU_SLOWDOWN });
@@ -128,15 +140,33 @@ async function linkSyncOnce(template: string, proxy: LinkProxy, exchanges: Excha
     page.on('requestfailed', answered);
     const messages = new Set<string>();
     const readMessages = async () => {
-      for (const t of await page.locator('ion-alert, ion-toast').allInnerTexts().catch(() => [] as string[])) messages.add(t.replace(/\s+/g, ' ').trim());
+      // Toasts keep their text in properties and shadow DOM; an alert on its way in has no layout text yet.
+      const texts = await page
+        .evaluate(() =>
+          [...document.querySelectorAll('ion-alert, ion-toast')].map(el => {
+            const o = el as HTMLElement & { header?: unknown; subHeader?: unknown; message?: unknown };
+            const parts = [o.header, o.subHeader, o.message].filter(v => typeof v === 'string');
+            return parts.length ? parts.join(' ') : (el.shadowRoot?.textContent ?? '') + ' ' + (el.textContent ?? '');
+          }),
+        )
+        .catch(() => [] as string[]);
+      for (const t of texts) {
+        const text = t.replace(/\s+/g, ' ').trim();
+        if (text) messages.add(text);
+      }
     };
 
     proxy.profile = profile;
     proxy.reset();
     const firstExchange = exchanges.length;
+    // The app tells slow networks from slow servers by the browser's estimate of the connection.
+    const effectiveType = () => page.evaluate(() => (navigator as Navigator & { connection?: { effectiveType?: string } }).connection?.effectiveType ?? 'unknown');
+    const typeAtTap = await effectiveType();
     const t0 = Date.now();
     await touchTapOn(page, s.cdp, 'app-touren .sync-button');
     let secondTapWhileOutstanding = false;
+    let secondTapAtMs = NaN;
+    let firstMessageAtMs: number | undefined;
     let tappedAgain = false;
     let ms = NaN;
     let left = count;
@@ -144,14 +174,19 @@ async function linkSyncOnce(template: string, proxy: LinkProxy, exchanges: Excha
     const deadline = t0 + 240_000;
     for (;;) {
       await readMessages();
-      if (!tappedAgain && Date.now() - t0 >= SECOND_TAP_MS) {
+      if (messages.size > 0 && firstMessageAtMs === undefined) firstMessageAtMs = Date.now() - t0;
+      if (!tappedAgain && (Date.now() - t0 >= SECOND_TAP_MS[second] || (second === 'late' && messages.size > 0))) {
         tappedAgain = true;
+        secondTapAtMs = Date.now() - t0;
         secondTapWhileOutstanding = uploads.length > 0 && uploads[0].answered === undefined;
-        const box = await page.locator('app-touren .sync-button').first().boundingBox();
-        if (box) {
-          await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }] });
-          await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        // A driver closes the message first.
+        const close = await page.locator('ion-alert button.alert-button').last().boundingBox().catch(() => null);
+        if (close) {
+          await touchTap(s.cdp, close.x + close.width / 2, close.y + close.height / 2);
+          await page.waitForTimeout(600);
         }
+        const box = await page.locator('app-touren .sync-button').first().boundingBox();
+        if (box) await touchTap(s.cdp, box.x + box.width / 2, box.y + box.height / 2);
       }
       left = (await storedKeys(page)).filter(k => k.startsWith('auftragId-')).length;
       if (tappedAgain && left === 0) {
@@ -166,10 +201,10 @@ async function linkSyncOnce(template: string, proxy: LinkProxy, exchanges: Excha
         idleSince = undefined;
       }
       if (Date.now() > deadline) break;
-      await page.waitForTimeout(200);
+      await page.waitForTimeout(400);
     }
     // Let an upload from the second tap show itself and finish.
-    const settle = Date.now() + 10_000;
+    const settle = Date.now() + 60_000;
     while (Date.now() < settle && uploads.some(u => u.answered === undefined)) {
       await readMessages();
       await page.waitForTimeout(250);
@@ -204,7 +239,11 @@ async function linkSyncOnce(template: string, proxy: LinkProxy, exchanges: Excha
       answerBytes: sentUploads.reduce((n, u) => n + u.answerBytes, 0),
       uploadsAtServer: sentUploads.length,
       reportsSentTwice: [...seen.values()].filter(n => n > 1).length,
+      secondTap: second,
+      effectiveType: `${typeAtTap} at the tap, ${await effectiveType()} at the end`,
       secondTapWhileOutstanding,
+      secondTapAtMs,
+      firstMessageAtMs: firstMessageAtMs ?? null,
       serverDown: texts.some(t => SERVER_DOWN.test(t)),
       messages: texts,
       linkUpBytes: link.upBytes,
@@ -222,7 +261,7 @@ async function linkSyncOnce(template: string, proxy: LinkProxy, exchanges: Excha
 export async function measureLinkSync(template: string, proxy: LinkProxy, exchanges: Exchange[], profile: LinkProfile, origin: string, signature: string, runs: number): Promise<LinkSyncFigures> {
   const out: LinkSyncRun[] = [];
   for (let i = 0; i < runs; i++) {
-    out.push(await linkSyncOnce(template, proxy, exchanges, profile, origin, 500, signature));
+    out.push(await linkSyncOnce(template, proxy, exchanges, profile, origin, 500, signature, i % 2 === 0 ? 'early' : 'late'));
     process.stdout.write(`${i + 1} `);
   }
   process.stdout.write('\n');

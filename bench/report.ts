@@ -80,11 +80,11 @@ export function table(results: any): string {
   }
   const ls = results.linkSync;
   if (ls) {
-    rows.push([`Bulk sync (${ls.reports} signed reports) on the link, second tap after ${ls.secondTapAfterMs / 1000} s`, 'app', '']);
+    rows.push([`Bulk sync (${ls.reports} signed reports) on the link, a second tap`, 'app', '']);
     rows.push(["tap to reports gone / the bytes' time", `${ms(ls.syncMs)} / ${ms(ls.bytesTimeMs)}`, x(ls.timesBytesTime)]);
     for (const [i, r] of (ls.runs as any[]).entries()) {
-      rows.push([`run ${i + 1}: uploads with reports / bytes up / answers down`, `${r.uploads} (${r.uploadsAtServer} at the server) / ${kb(r.uploadBytes)} / ${kb(r.answerBytes)}`, `sent twice ${r.reportsSentTwice}, left ${r.reportsLeft ?? 0}, server-down ${r.serverDown ? 'YES' : 'no'}${r.secondTapWhileOutstanding ? '' : ' (first upload already answered at the second tap)'}`]);
-      if (r.messages.length) rows.push([`run ${i + 1}: messages`, r.messages.join(' / ').slice(0, 120), '']);
+      rows.push([`run ${i + 1} (second tap ${r.secondTap ?? ''} at ${r.secondTapAtMs} ms): uploads with reports / up / down`, `${r.uploads} (${r.uploadsAtServer} at the server) / ${kb(r.uploadBytes)} / ${kb(r.answerBytes)}`, `sent twice ${r.reportsSentTwice}, left ${r.reportsLeft ?? 0}, server-down ${r.serverDown ? 'YES' : 'no'}, network ${r.effectiveType ?? '?'}${r.secondTapWhileOutstanding ? '' : ' (first upload already answered at the second tap)'}`]);
+      if (r.messages.length) rows.push([`run ${i + 1}: messages (first at ${r.firstMessageAtMs ?? '?'} ms)`, r.messages.join(' / ').slice(0, 120), '']);
     }
   }
   const sg = results.signature;
