@@ -216,7 +216,7 @@ async function main(): Promise<void> {
       console.log('Preparing a logged-in profile on the link address (unthrottled)...');
       await seedTours(appLink.direct, 20, 20);
       await prepareLoggedInProfile(linkTemplate, `${appLink.proxy.url}/`);
-      console.log(`Bulk sync of 500 signed reports on the link (${describeLink(LIGHTHOUSE_LINK)}), a second tap after 5 s...`);
+      console.log(`Bulk sync of 500 signed reports on the link (${describeLink(LIGHTHOUSE_LINK)}), a second tap early (5 s) or late (35 s or at a message)...`);
       results['linkSync'] = await measureLinkSync(linkTemplate, appLink.proxy, appLink.front.exchanges, LIGHTHOUSE_LINK, appLink.direct, signature!, Number(values['link-sync-runs']));
     }
   } finally {
