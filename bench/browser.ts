@@ -7,9 +7,10 @@ export const CPU_SLOWDOWN = 4;
 
 const ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 
-/** A mid-range Android phone's screen, the same for the app and its references. */
+/** A phone's screen (390x844 at 2x, touch, Android), the same for the app and its references. */
+export const PHONE_TEXT = '390x844 @2x, touch, Android UA';
 const PHONE = {
-  viewport: { width: 412, height: 892 },
+  viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
@@ -47,13 +48,13 @@ const LOCKS = ['SingletonLock', 'SingletonCookie', 'SingletonSocket'];
 
 /**
  * A browser on its own profile folder: a new empty one, or a copy of `template`
- * (its stored data kept, its caches and locks left out). The folder goes on close.
+ * (its stored data kept, its caches and locks left out unless `warm`). The folder goes on close.
  */
-export async function openSession(options: { template?: string; cpu?: number } = {}): Promise<Session> {
+export async function openSession(options: { template?: string; warm?: boolean; cpu?: number } = {}): Promise<Session> {
   const dir = mkdtempSync(join(tmpdir(), 'kiro-bench-'));
   if (options.template) {
     cpSync(options.template, dir, { recursive: true });
-    for (const sub of [...CACHE_DIRS, ...LOCKS]) rmSync(join(dir, sub), { recursive: true, force: true });
+    for (const sub of options.warm ? LOCKS : [...CACHE_DIRS, ...LOCKS]) rmSync(join(dir, sub), { recursive: true, force: true });
   }
   const context = await launch(dir);
   const page = context.pages()[0] ?? (await context.newPage());
@@ -80,4 +81,19 @@ export async function openProfile(dir: string): Promise<Session> {
 
 export async function setCpu(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** A finger's tap at a point of the page (touchstart, touchend), as a phone's touch screen sends it. */
+export async function touchTap(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, radiusX: 4, radiusY: 4, force: 1, id: 1 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A tap on the centre of the first element that matches, once it is laid out. */
+export async function touchTapOn(page: Page, cdp: CDPSession, selector: string): Promise<void> {
+  const el = page.locator(selector).first();
+  await el.waitFor({ state: 'visible', timeout: 45_000 });
+  const box = await el.boundingBox();
+  if (!box) throw new Error(`Nothing to tap: ${selector}`);
+  await touchTap(cdp, box.x + box.width / 2, box.y + box.height / 2);
 }

@@ -41,7 +41,7 @@ interface StoredTour {
 }
 
 /** Writes `count` signed reports for open orders into the app's store, the way the app keeps them. */
-async function storeReports(page: Page, count: number, signature: string): Promise<number> {
+export async function storeReports(page: Page, count: number, signature: string): Promise<number> {
   const tours = (await storedValue<StoredTour[]>(page, 'fallbackTouren')) ?? [];
   const stati = (await storedValue<{ id: number; auftragBereichNum?: number }[]>(page, 'fallbackSelectableStati')) ?? [];
   const statusOf = new Map<number, number>();

@@ -1,14 +1,18 @@
 import { build } from 'esbuild';
 import { join } from 'node:path';
-import { CPU_SLOWDOWN, openSession } from './browser';
+import { CPU_SLOWDOWN, openSession, touchTapOn } from './browser';
 import { ROOT } from './builds';
 import { settleTourList } from './profile';
 import { round, spread, type Spread } from './stats';
 
 export interface LongTourFigures {
   orders: number;
-  /** Tap on the tour card to the first order card on screen. */
+  /** Click on the tour card to the first order card on screen. */
   tapToCards: Spread;
+  /** A finger's tap (touchstart, touchend) on the tour card to the first order card ready for a tap. */
+  touchTapToCards?: Spread;
+  /** Touch swipes down the list: longest gap between frames and gaps over 50 / 100 ms, per run. */
+  touchScroll?: { longestGapMs: Spread; gapsOver50: Spread; gapsOver100: Spread; frames: number; swipes: number; distancePx: number };
   /** The working-order sort of the tour's orders alone, in the page at the same slowdown. */
   sortMs: Spread;
   scroll: ScrollFigures;
@@ -116,6 +120,65 @@ async function scrollEndToEnd(page: import('playwright-core').Page): Promise<Scr
   };
 }
 
+const SWIPES = 30;
+const SWIPE_PX = 640;
+/** 64 px a 16 ms step: 4,000 px/s, a driver's flick down a long list. */
+const SWIPE_STEP = 64;
+
+/** Finger swipes up the screen, one after another, as a driver runs down the list. */
+async function touchScroll(page: import('playwright-core').Page, cdp: import('playwright-core').CDPSession): Promise<{ longestGapMs: number; gapsOver50: number; gapsOver100: number; frames: number; scrolledPx: number }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __loaf: number[]; __stop: boolean };
+    w.__frames = [];
+    w.__loaf = [];
+    w.__stop = false;
+    try {
+      new PerformanceObserver(list => {
+        for (const e of list.getEntries()) if (!w.__stop) w.__loaf.push(e.duration);
+      }).observe({ type: 'long-animation-frame' });
+    } catch {
+      // Frame gaps alone.
+    }
+    const tick = (t: number) => {
+      w.__frames.push(t);
+      if (!w.__stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const box = await page.locator('app-tour ion-content').boundingBox();
+  if (!box) throw new Error('The tour screen has no content area');
+  const x = Math.round(box.x + box.width / 2);
+  const top = async () =>
+    page.evaluate(async () => {
+      const c = document.querySelector('app-tour ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      return (await c.getScrollElement()).scrollTop;
+    });
+  const from = await top();
+  // Synthesized touch gestures do not scroll in headless Chromium; touch events one by one do, as a finger's.
+  for (let k = 0; k < SWIPES; k++) {
+    let y = Math.round(box.y + box.height * 0.85);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+    for (let moved = 0; moved < SWIPE_PX; moved += SWIPE_STEP) {
+      y -= SWIPE_STEP;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] });
+      await new Promise(r => setTimeout(r, 16));
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await new Promise(r => setTimeout(r, 60));
+  }
+  const scrolledPx = Math.round((await top()) - from);
+  if (scrolledPx <= 0) throw new Error('The touch swipes did not move the tour');
+  await page.waitForTimeout(300);
+  const { frames, loaf } = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __loaf: number[]; __stop: boolean };
+    w.__stop = true;
+    return { frames: w.__frames, loaf: w.__loaf };
+  });
+  // A long animation frame the browser reports counts as a gap too, as in the wheel figures.
+  const gaps = [...frames.slice(1).map((t, i) => t - frames[i]), ...loaf.filter(d => d > 50)];
+  return { longestGapMs: round(Math.max(0, ...gaps)), gapsOver50: gaps.filter(g => g > 50).length, gapsOver100: gaps.filter(g => g > 100).length, frames: frames.length - 1, scrolledPx };
+}
+
 /**
  * Opens the one long tour from the tour list at the phone's slowdown. The tap time
  * is taken in the page at the tap's own input event; the cards count once one is
@@ -123,65 +186,100 @@ async function scrollEndToEnd(page: import('playwright-core').Page): Promise<Scr
  */
 export async function measureLongTour(template: string, appUrl: string, orders: number, runs: number): Promise<LongTourFigures> {
   const taps: number[] = [];
+  const touchTaps: number[] = [];
   const sorts: number[] = [];
+  const swipes: { longestGapMs: number; gapsOver50: number; gapsOver100: number; frames: number; scrolledPx: number }[] = [];
   let scroll: ScrollFigures | undefined;
   let cardsInDom = 0;
   let cardsAfterScroll = 0;
   const sorter = await sorterScript();
   const messages: string[] = [];
   for (let round = 0; round <= runs; round++) {
-    const s = await openSession({ template, cpu: CPU_SLOWDOWN });
-    try {
-      await s.page.goto(appUrl);
-      const card = s.page.locator('app-touren .tour-card').first();
-      messages.push(...(await settleTourList(s.page)));
-      await s.page.evaluate(() => {
-        const w = window as unknown as { __tap: TapProbe };
-        w.__tap = {};
-        document.addEventListener('pointerdown', e => (w.__tap.tap ??= e.timeStamp), { capture: true, once: true });
-        const check = () => {
-          const el = document.querySelector('app-tour .auftrag-card');
-          if (el) {
-            const r = el.getBoundingClientRect();
-            if (r.width > 0 && r.height > 0 && r.left >= 0 && r.left < innerWidth && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-              requestAnimationFrame(next => (w.__tap.shown = next));
-              return;
+    // Touch and click take turns in going first.
+    const modes = round % 2 === 0 ? (['touch', 'click'] as const) : (['click', 'touch'] as const);
+    for (const mode of modes) {
+      const s = await openSession({ template, cpu: CPU_SLOWDOWN });
+      try {
+        await s.page.goto(appUrl);
+        const card = s.page.locator('app-touren .tour-card').first();
+        messages.push(...(await settleTourList(s.page)));
+        await s.page.evaluate(() => {
+          const w = window as unknown as { __tap: TapProbe };
+          w.__tap = {};
+          const down = (e: Event) => (w.__tap.tap = Math.min(w.__tap.tap ?? Infinity, e.timeStamp));
+          document.addEventListener('pointerdown', down, { capture: true, once: true });
+          document.addEventListener('touchstart', down, { capture: true, once: true });
+          const check = () => {
+            const el = document.querySelector('app-tour .auftrag-card');
+            if (el) {
+              const r = el.getBoundingClientRect();
+              const top = Math.max(0, r.top);
+              const bottom = Math.min(innerHeight, r.bottom);
+              if (r.width > 0 && r.height > 0 && r.left >= 0 && r.left < innerWidth && bottom > top && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+                const hit = document.elementFromPoint(Math.min(innerWidth - 1, r.left + r.width / 2), (top + bottom) / 2);
+                if (hit && (hit === el || el.contains(hit))) {
+                  requestAnimationFrame(next => (w.__tap.shown = next));
+                  return;
+                }
+              }
             }
-          }
+            requestAnimationFrame(check);
+          };
           requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      });
-      await card.click();
-      const probe = (await (
-        await s.page.waitForFunction(() => {
-          const p = (window as unknown as { __tap: TapProbe }).__tap;
-          return p.tap !== undefined && p.shown !== undefined ? p : undefined;
-        }, undefined, { polling: 100, timeout: 60_000 })
-      ).jsonValue()) as TapProbe;
-      cardsInDom = await s.page.locator('app-tour .auftrag-card').count();
-      // The sort alone, on the tour's orders as the server sent them.
-      const sortMs = await s.page.evaluate(async ([script, n]) => {
-        const sorterApi = (new Function(`${script};\nreturn BenchSorter;`)() as { AuftragSorter: { sortAuftraege(a: unknown[]): unknown[] } }).AuftragSorter;
-        const list = Array.from({ length: n }, (_, i) => ({ id: i, verladePosition: (i * 7919) % n, gesperrt: i % 10 === 9, status: i % 5 === 0 ? { id: 1 } : undefined }));
-        const t0 = performance.now();
-        sorterApi.sortAuftraege(list);
-        return performance.now() - t0;
-      }, [sorter, orders] as const);
-      if (round > 0) {
-        taps.push(probe.shown! - probe.tap!);
-        sorts.push(sortMs);
+        });
+        if (mode === 'touch') await touchTapOn(s.page, s.cdp, 'app-touren .tour-card');
+        else await card.click();
+        const probe = (await (
+          await s.page.waitForFunction(() => {
+            const p = (window as unknown as { __tap: TapProbe }).__tap;
+            return p.tap !== undefined && p.shown !== undefined ? p : undefined;
+          }, undefined, { polling: 100, timeout: 60_000 })
+        ).jsonValue()) as TapProbe;
+        cardsInDom = await s.page.locator('app-tour .auftrag-card').count();
+        if (round > 0) (mode === 'touch' ? touchTaps : taps).push(probe.shown! - probe.tap!);
+        if (mode === 'touch') {
+          await s.page.waitForTimeout(500);
+          const sw = await touchScroll(s.page, s.cdp);
+          if (round > 0) swipes.push(sw);
+          continue;
+        }
+        // The sort alone, on the tour's orders as the server sent them.
+        const sortMs = await s.page.evaluate(async ([script, n]) => {
+          const sorterApi = (new Function(`${script};\nreturn BenchSorter;`)() as { AuftragSorter: { sortAuftraege(a: unknown[]): unknown[] } }).AuftragSorter;
+          const list = Array.from({ length: n }, (_, i) => ({ id: i, verladePosition: (i * 7919) % n, gesperrt: i % 10 === 9, status: i % 5 === 0 ? { id: 1 } : undefined }));
+          const t0 = performance.now();
+          sorterApi.sortAuftraege(list);
+          return performance.now() - t0;
+        }, [sorter, orders] as const);
+        if (round > 0) sorts.push(sortMs);
+        if (round === runs) {
+          scroll = await scrollEndToEnd(s.page);
+          cardsAfterScroll = await s.page.locator('app-tour .auftrag-card').count();
+          if (cardsAfterScroll !== orders) throw new Error(`After scrolling to the end the tour shows ${cardsAfterScroll} of ${orders} orders`);
+        }
+      } finally {
+        await s.close();
       }
-      if (round === runs) {
-        scroll = await scrollEndToEnd(s.page);
-        cardsAfterScroll = await s.page.locator('app-tour .auftrag-card').count();
-        if (cardsAfterScroll !== orders) throw new Error(`After scrolling to the end the tour shows ${cardsAfterScroll} of ${orders} orders`);
-      }
-    } finally {
-      await s.close();
     }
     process.stdout.write(round === 0 ? 'warm-up ' : `${round} `);
   }
   process.stdout.write('\n');
-  return { orders, tapToCards: spread(taps), sortMs: spread(sorts), scroll: scroll!, cardsInDom, cardsAfterScroll, messagesAtStart: [...new Set(messages)] };
+  return {
+    orders,
+    tapToCards: spread(taps),
+    touchTapToCards: spread(touchTaps),
+    touchScroll: {
+      longestGapMs: spread(swipes.map(x => x.longestGapMs)),
+      gapsOver50: spread(swipes.map(x => x.gapsOver50)),
+      gapsOver100: spread(swipes.map(x => x.gapsOver100)),
+      frames: Math.round(spread(swipes.map(x => x.frames)).median),
+      swipes: SWIPES,
+      distancePx: Math.round(spread(swipes.map(x => x.scrolledPx)).median),
+    },
+    sortMs: spread(sorts),
+    scroll: scroll!,
+    cardsInDom,
+    cardsAfterScroll,
+    messagesAtStart: [...new Set(messages)],
+  };
 }

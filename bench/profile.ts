@@ -83,6 +83,35 @@ export async function registerAndLogin(page: Page, appUrl: string): Promise<void
 }
 
 /**
+ * Waits until the service worker controls the page and its caches stop growing
+ * (at most 90 s), so that a copy of the profile with caches starts as an
+ * installed app does. Answers the cached entries.
+ */
+export async function settleWorker(page: Page): Promise<number> {
+  const count = () =>
+    page.evaluate(async () => {
+      if (!('serviceWorker' in navigator) || !navigator.serviceWorker.controller) return -1;
+      let n = 0;
+      for (const name of await caches.keys()) n += (await (await caches.open(name)).keys()).length;
+      return n;
+    });
+  const deadline = Date.now() + 90_000;
+  let last = -2;
+  let stableSince = Date.now();
+  while (Date.now() < deadline) {
+    const n = await count().catch(() => -1);
+    if (n !== last) {
+      last = n;
+      stableSince = Date.now();
+    } else if (n >= 0 && Date.now() - stableSince > 3000) {
+      break;
+    }
+    await page.waitForTimeout(500);
+  }
+  return last;
+}
+
+/**
  * A profile folder of a phone registered and logged in with automatic login on:
  * the app's next start opens the tour list from storage.
  */
@@ -92,6 +121,7 @@ export async function prepareLoggedInProfile(dir: string, appUrl: string): Promi
   const s = await openProfile(dir);
   try {
     await registerAndLogin(s.page, appUrl);
+    await settleWorker(s.page);
   } catch (e) {
     await s.page.screenshot({ path: 'bench/results/failed-login.png' }).catch(() => undefined);
     throw new Error(`Registration and login through the app failed: ${(e as Error).message.split('\n')[0]} (screenshot bench/results/failed-login.png)`);
