@@ -15,7 +15,6 @@ import {
   HTTP_SERVICE_UNAVAILABLE_TEXT,
   HTTP_UNAUTHORIZED,
 } from '../app/http-constants';
-import { HttpHeaders } from '../app/http-headers';
 import { LoginConfig } from '../app/login-config';
 import { NetworkUtils } from '../app/network-utils';
 import { UserPreferences } from '../app/user-preferences';
@@ -27,7 +26,7 @@ import { TourenChangedEvent } from '../events/data/touren-changed-event';
 import { RegistrationFailEvent } from '../events/registration/registration-fail-event';
 import { RegistrationSuccessEvent } from '../events/registration/registration-success-event';
 import { RegistrationVerificationFailEvent } from '../events/registration/registration-verification-fail-event';
-import { HttpAnswer, HttpProgress, HttpRequest, HttpTransport } from '../platform/http-transport';
+import { HttpAnswer, HttpRequest, HttpTransport } from '../platform/http-transport';
 import { Timers } from '../platform/timers';
 import { Logger } from '../utilities/logger';
 import { AppEventFactory } from './app-event-factory';
@@ -38,6 +37,7 @@ import { AuthDetails } from './objects/auth-details';
 import { AuthUser } from './objects/auth-user';
 import { Dictionary } from './objects/dictionary';
 import { RequestWatch } from './request-watch';
+import { authServerHeaders, noAnswer, ServerClient } from './server-client';
 import { StorageService } from './storage.service';
 
 function isSuccess(answer: HttpAnswer): boolean {
@@ -93,6 +93,7 @@ export class AuthService {
   autoSync = true;
 
   private readonly watch: RequestWatch;
+  private readonly client: ServerClient;
 
   private pendingLogin?: { username: string; password: string };
 
@@ -101,7 +102,7 @@ export class AuthService {
     private readonly globalScope: GlobalScope,
     private readonly eventFactory: AppEventFactory,
     private readonly eventBus: AppEventBus,
-    private readonly http: HttpTransport,
+    http: HttpTransport,
     private readonly storage: StorageService,
     private readonly notifications: NotificationService,
     private readonly deviceFeatures: DeviceFeaturesService,
@@ -118,6 +119,14 @@ export class AuthService {
         this.eventBus.fireObservableEvent(
           this.eventFactory.createTranslatableEvent(AuthServerDownEvent, HTTP_SERVICE_UNAVAILABLE, HTTP_SERVICE_UNAVAILABLE_TEXT),
         );
+      },
+    });
+    this.client = new ServerClient(http, {
+      name: 'Auth server',
+      watch: this.watch,
+      // Status 0 marks the auth server as out of reach.
+      onAnswer: answer => {
+        if (answer.status === ERR_CONNECTION_REFUSED) this.globalScope.authServerInaccessible = true;
       },
     });
   }
@@ -241,9 +250,7 @@ export class AuthService {
     this.globalScope.showSpinner();
     const registration = AppRegistration.build(deviceId, systemId, this.config.appName);
     const request = this.postRequest(this.authUrl(this.config.bestaetigungUrlPath, true), registration);
-    this.watch.begin();
-    const answer = await this.send(request);
-    this.watch.settle();
+    const answer = await this.client.send(request, 'begun');
     if (!answer) {
       this.globalScope.hideSpinner();
       return HTTP_SERVICE_UNAVAILABLE;
@@ -315,7 +322,7 @@ export class AuthService {
       return undefined;
     }
     const registration = AppRegistration.build(this.globalScope.deviceId, this.config.loginConfig?.systemId, this.config.appName);
-    const answer = await this.send(this.postRequest(this.authUrl(this.config.bestaetigungUrlPath, true), registration));
+    const answer = await this.client.send(this.postRequest(this.authUrl(this.config.bestaetigungUrlPath, true), registration), 'none');
     return this.regularVerdict(answer, HTTP_ACCEPTED);
   }
 
@@ -508,7 +515,7 @@ export class AuthService {
     }
     const current = this.config.authUser;
     const user = AuthUser.build(current?.username, current?.password, this.config.loginConfig?.systemId, this.config.appName);
-    const answer = await this.send(this.postRequest(this.authUrl(this.config.authentifizierungUrlPath, true), user));
+    const answer = await this.client.send(this.postRequest(this.authUrl(this.config.authentifizierungUrlPath, true), user), 'none');
     return this.regularVerdict(answer, HTTP_OK);
   }
 
@@ -522,20 +529,15 @@ export class AuthService {
     this.globalScope.showSpinner();
     const systemId = this.config.loginConfig?.systemId;
     const current = this.config.authUser;
-    const headers = new HttpHeaders(this.config.authServerName, this.config.authServerPass, systemId, undefined, current?.userId);
     const user = AuthUser.build(current?.username, newPassword, systemId, this.config.appName, current?.userId ?? null);
     const request: HttpRequest = {
       method: 'PUT',
       url: this.authUrl(this.config.passwortaenderungUrlPath),
-      headers: headers.asJSON().headers,
+      headers: authServerHeaders(this.config, systemId, current?.userId),
       // The current password proves the change is the driver's own; the technical account alone is every phone's.
       body: JSON.stringify({ ...user.toJSON(), currentPassword: current?.password ?? null }),
     };
-    this.watch.begin();
-    const pending = this.send(request, this.watch.progressListener());
-    this.watch.checkTimeouts();
-    const answer = await pending;
-    this.watch.settle();
+    const answer = await this.client.send(request);
     if (!answer) {
       this.globalScope.hideSpinner();
       return false;
@@ -620,37 +622,16 @@ export class AuthService {
   }
 
   private postRequest(url: string, record: unknown): HttpRequest {
-    return {
-      method: 'POST',
-      url,
-      headers: new HttpHeaders(this.config.authServerName, this.config.authServerPass).asJSON().headers,
-      body: JSON.stringify(record),
-    };
+    return { method: 'POST', url, headers: authServerHeaders(this.config), body: JSON.stringify(record) };
   }
 
-  /** A watched request: flag and sequence before sending, timers right after, flag cleared on the answer. */
+  /** A watched request to the auth server, also for screens sending on its behalf; undefined when no answer came at all. */
+  send(request: HttpRequest): Promise<HttpAnswer | undefined> {
+    return this.client.send(request);
+  }
+
+  /** A watched request; no answer at all comes back as status 0. */
   private async sendWatched(request: HttpRequest): Promise<HttpAnswer> {
-    this.watch.begin();
-    const pending = this.send(request, this.watch.progressListener());
-    this.watch.checkTimeouts();
-    const answer = await pending;
-    this.watch.settle();
-    return answer ?? { status: ERR_CONNECTION_REFUSED, statusText: '', body: '' };
-  }
-
-  /** Undefined when the client completed without any answer. Status 0 marks the auth server as out of reach. */
-  private async send(request: HttpRequest, onProgress?: HttpProgress): Promise<HttpAnswer | undefined> {
-    let answer: HttpAnswer | undefined;
-    try {
-      answer = await this.http.request(request, onProgress);
-    } catch (e) {
-      Logger.error('Auth server request failed without an answer:', e);
-      return undefined;
-    }
-    Logger.debug(`HTTP ${request.method} ${request.url.split('?')[0]} -> ${answer.status} ${answer.statusText}`);
-    if (answer.status === ERR_CONNECTION_REFUSED) {
-      this.globalScope.authServerInaccessible = true;
-    }
-    return answer;
+    return (await this.client.send(request)) ?? noAnswer();
   }
 }

@@ -3,7 +3,7 @@ import { Injectable } from '@angular/core';
 import { AppEventBus } from '../app/app-event-bus';
 import { ApplicationConfig } from '../app/application-config';
 import { FetchableResources } from '../app/fetchable-resources';
-import { auth_server_inaccessible, SLASH, userId, verladeNr } from '../app/global-constants';
+import { auth_server_inaccessible, userId, verladeNr } from '../app/global-constants';
 import { GlobalScope } from '../app/global-scope';
 import {
   ERR_CONNECTION_REFUSED,
@@ -13,7 +13,6 @@ import {
   HTTP_SERVICE_UNAVAILABLE_TEXT,
 } from '../app/http-constants';
 import { HttpHeader } from '../app/http-header';
-import { HttpHeaders } from '../app/http-headers';
 import { NetworkUtils } from '../app/network-utils';
 import { AuthFailEvent } from '../events/auth/auth-fail-event';
 import { DataServerDownEvent } from '../events/auth/data-server-down-event';
@@ -23,7 +22,7 @@ import { Auftrag } from '../pages/auftrag/auftrag';
 import { Sendungsstatus } from '../pages/auftrag/status/sendungsstatus';
 import { AuftragAkzeptanz } from '../pages/tour/extra-auftraege/auftrag-akzeptanz';
 import { Tour } from '../pages/tour/tour';
-import { HttpAnswer, HttpProgress, HttpRequest, HttpTransport } from '../platform/http-transport';
+import { HttpAnswer, HttpRequest, HttpTransport } from '../platform/http-transport';
 import { Timers } from '../platform/timers';
 import { Logger } from '../utilities/logger';
 import { AppEventFactory } from './app-event-factory';
@@ -32,6 +31,7 @@ import { DeviceFeaturesService } from './device-features.service';
 import { ExtraAuftraegeDialog } from './extra-auftraege-dialog';
 import { NotificationService } from './notification.service';
 import { RequestWatch } from './request-watch';
+import { dataServerRequest, noAnswer, ServerClient } from './server-client';
 import { StatusTuple } from './status-tuple';
 import { StorageService } from './storage.service';
 
@@ -88,6 +88,7 @@ export class SyncService {
   extraAuftraege = 0;
 
   private readonly watch: RequestWatch;
+  private readonly client: ServerClient;
   /** The run under way; a synchronisation asked for meanwhile joins it instead of sending its reports again. */
   private ongoing?: { run: SyncRun; done: Promise<void> };
 
@@ -96,7 +97,7 @@ export class SyncService {
     private readonly globalScope: GlobalScope,
     private readonly eventFactory: AppEventFactory,
     private readonly eventBus: AppEventBus,
-    private readonly http: HttpTransport,
+    http: HttpTransport,
     private readonly storage: StorageService,
     private readonly notifications: NotificationService,
     private readonly deviceFeatures: DeviceFeaturesService,
@@ -113,6 +114,21 @@ export class SyncService {
           this.eventFactory.createTranslatableEvent(DataServerDownEvent, HTTP_SERVICE_UNAVAILABLE, HTTP_SERVICE_UNAVAILABLE_TEXT),
         ),
     });
+    this.client = new ServerClient(http, { name: 'Data server', watch: this.watch });
+  }
+
+  /** A watched request to the data server, also for screens sending on its behalf; undefined when no answer came at all. */
+  send(request: HttpRequest): Promise<HttpAnswer | undefined> {
+    return this.client.send(request);
+  }
+
+  /** A watched request; no answer at all comes back as status 0. */
+  private async sendWatched(request: HttpRequest): Promise<HttpAnswer> {
+    return (await this.client.send(request)) ?? noAnswer();
+  }
+
+  private dataRequest(method: HttpRequest['method'], path: string, extra: HttpHeader[], body?: string): HttpRequest | undefined {
+    return dataServerRequest(this.config, this.globalScope, method, path, extra, body);
   }
 
   // --- request watch, shared with the screens that send data-server requests ---
@@ -601,41 +617,4 @@ export class SyncService {
   }
 
   /** A data-server request with the company account, systemId and deviceId; undefined without a login configuration. */
-  private dataRequest(method: HttpRequest['method'], path: string, extra: HttpHeader[], body?: string): HttpRequest | undefined {
-    const loginConfig = this.config.loginConfig;
-    if (!loginConfig?.serviceUrl) {
-      Logger.error('No data server is configured.');
-      return undefined;
-    }
-    const headers = new HttpHeaders(
-      loginConfig.authFirmaName ?? '',
-      loginConfig.authFirmaPass ?? '',
-      loginConfig.systemId,
-      this.globalScope.deviceId,
-      undefined,
-      ...extra,
-    );
-    return { method, url: loginConfig.serviceUrl + SLASH + path, headers: headers.asJSON().headers, body };
-  }
-
-  /** Flag and sequence before sending, timers right after, flag cleared on the answer. */
-  private async sendWatched(request: HttpRequest): Promise<HttpAnswer> {
-    this.watch.begin();
-    const pending = this.request(request, this.watch.progressListener());
-    this.watch.checkTimeouts();
-    const answer = await pending;
-    this.watch.settle();
-    return answer;
-  }
-
-  private async request(request: HttpRequest, onProgress: HttpProgress): Promise<HttpAnswer> {
-    try {
-      const answer = await this.http.request(request, onProgress);
-      Logger.debug(`HTTP ${request.method} ${request.url.split('?')[0]} -> ${answer.status} ${answer.statusText}`);
-      return answer;
-    } catch (e) {
-      Logger.error('Data server request failed without an answer:', e);
-      return { status: ERR_CONNECTION_REFUSED, statusText: '', body: '' };
-    }
-  }
 }

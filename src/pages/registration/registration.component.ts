@@ -11,19 +11,19 @@ import { AppEventBus } from '../../app/app-event-bus';
 import { ApplicationConfig } from '../../app/application-config';
 import { GlobalScope } from '../../app/global-scope';
 import { HTTP_MOVED_PERMANENTLY, HTTP_OK } from '../../app/http-constants';
-import { HttpHeaders } from '../../app/http-headers';
 import { Language, LANGUAGE_DE, LANGUAGES } from '../../app/language';
 import { Locale, setActiveLocaleCode } from '../../app/locale';
 import { NetworkUtils } from '../../app/network-utils';
 import { UserPreferences } from '../../app/user-preferences';
 import { RegistrationFailEvent } from '../../events/registration/registration-fail-event';
 import { RegistrationSuccessEvent } from '../../events/registration/registration-success-event';
-import { HttpAnswer, HttpTransport } from '../../platform/http-transport';
+import { HttpAnswer } from '../../platform/http-transport';
 import { SideMenu } from '../../platform/ui';
 import { AuthService } from '../../services/auth.service';
 import { DeviceFeaturesService } from '../../services/device-features.service';
 import { NotificationService } from '../../services/notification.service';
 import { Dictionary } from '../../services/objects/dictionary';
+import { authServerHeaders, noAnswer } from '../../services/server-client';
 import { HeaderText } from '../../utilities/header-text';
 import { Logger } from '../../utilities/logger';
 
@@ -71,7 +71,6 @@ interface ValueEvent {
 export class RegistrationComponent implements OnDestroy {
   private readonly appConfig = inject(ApplicationConfig);
   private readonly globalScope = inject(GlobalScope);
-  private readonly http = inject(HttpTransport);
   private readonly authService = inject(AuthService);
   private readonly deviceFeatures = inject(DeviceFeaturesService);
   private readonly notification = inject(NotificationService);
@@ -173,11 +172,7 @@ export class RegistrationComponent implements OnDestroy {
   async fetchDictionary(notifyFailure: boolean): Promise<boolean> {
     const language = this.selectedLanguage() ?? LANGUAGE_DE;
     const url = `${this.appConfig.authUrl}/${this.appConfig.uebersetzungenUrlPath}/${encodeURIComponent(language.getName().toLowerCase())}`;
-    const headers = new HttpHeaders(this.appConfig.authServerName, this.appConfig.authServerPass).asJSON().headers;
-    const request = this.http.request({ method: 'GET', url, headers });
-    this.authService.checkTimeouts();
-    const answer = await request;
-    this.authService.slowAuthServerResponse = false;
+    const answer = (await this.authService.send({ method: 'GET', url, headers: authServerHeaders(this.appConfig) })) ?? noAnswer();
 
     if (answer.status === HTTP_OK || answer.status === HTTP_MOVED_PERMANENTLY) {
       if (answer.status === HTTP_MOVED_PERMANENTLY) {

@@ -12,17 +12,17 @@ import { auth_server_inaccessible, verladeNr as VERLADE_NR } from '../../app/glo
 import { GlobalScope } from '../../app/global-scope';
 import { HTTP_ACCEPTED, HTTP_MOVED_PERMANENTLY, HTTP_MOVED_PERMANENTLY_TEXT, HTTP_NOT_FOUND, HTTP_OK } from '../../app/http-constants';
 import { HttpHeader } from '../../app/http-header';
-import { HttpHeaders } from '../../app/http-headers';
 import { NetworkUtils } from '../../app/network-utils';
 import { VerladeNrLoginFailEvent } from '../../events/auth/verlade-nr-login-fail-event';
 import { VerladeNrLoginSuccessEvent } from '../../events/auth/verlade-nr-login-success-event';
-import { HttpAnswer, HttpTransport } from '../../platform/http-transport';
+import { HttpAnswer } from '../../platform/http-transport';
 import { SideMenu } from '../../platform/ui';
 import { AppEventFactory } from '../../services/app-event-factory';
 import { AuthService } from '../../services/auth.service';
 import { DeviceFeaturesService } from '../../services/device-features.service';
 import { NotificationService } from '../../services/notification.service';
 import { SyncService } from '../../services/sync.service';
+import { dataServerRequest } from '../../services/server-client';
 import { HeaderText } from '../../utilities/header-text';
 import { Logger } from '../../utilities/logger';
 
@@ -40,7 +40,6 @@ interface ValueEvent {
 export class VerladeNrLoginComponent {
   private readonly appConfig = inject(ApplicationConfig);
   private readonly globalScope = inject(GlobalScope);
-  private readonly http = inject(HttpTransport);
   private readonly authService = inject(AuthService);
   private readonly syncService = inject(SyncService);
   private readonly deviceFeatures = inject(DeviceFeaturesService);
@@ -94,31 +93,15 @@ export class VerladeNrLoginComponent {
     const nummer = typed.trim();
     this.verladeNr.set(nummer);
 
-    const headers = new HttpHeaders(
-      loginConfig?.authFirmaName ?? '',
-      loginConfig?.authFirmaPass ?? '',
-      loginConfig?.systemId,
-      this.globalScope.deviceId,
-      undefined,
+    const request = dataServerRequest(this.appConfig, this.globalScope, 'GET', `${this.appConfig.verladungenUrlPath}?${VERLADE_NR}=${encodeURIComponent(nummer)}`, [
       new HttpHeader(auth_server_inaccessible, String(this.globalScope.authServerInaccessible)),
-    ).asJSON().headers;
-    this.syncService.slowDataServerResponse = true;
-    this.syncService.currentRequestSequence++;
-    const url = `${loginConfig?.serviceUrl}/${this.appConfig.verladungenUrlPath}?${VERLADE_NR}=${encodeURIComponent(nummer)}`;
-    const request = this.http.request({ method: 'GET', url, headers });
-    this.syncService.checkTimeouts();
-    let answer: HttpAnswer | undefined;
-    try {
-      answer = await request;
-    } catch (e) {
-      Logger.error('Tour could not be fetched', e);
-    }
+    ]);
+    const answer = request ? await this.syncService.send(request) : undefined;
     if (!answer) {
       this.appConfig.verladeNr = undefined;
       this.globalScope.hideSpinner();
       return;
     }
-    this.syncService.slowDataServerResponse = false;
     const appOutdated = verifyStatus === HTTP_MOVED_PERMANENTLY;
 
     if (answer.status === HTTP_OK) {

@@ -1,6 +1,6 @@
 import { AppEventBus } from '../../../app/app-event-bus';
 import { ApplicationConfig } from '../../../app/application-config';
-import { SLASH, userId, verladeNr } from '../../../app/global-constants';
+import { userId, verladeNr } from '../../../app/global-constants';
 import { GlobalScope } from '../../../app/global-scope';
 import {
   ERR_CONNECTION_REFUSED,
@@ -10,7 +10,6 @@ import {
   HTTP_SERVICE_UNAVAILABLE_TEXT,
 } from '../../../app/http-constants';
 import { HttpHeader } from '../../../app/http-header';
-import { HttpHeaders } from '../../../app/http-headers';
 import { NetworkUtils } from '../../../app/network-utils';
 import { AuthFailEvent } from '../../../events/auth/auth-fail-event';
 import { DataServerDownEvent } from '../../../events/auth/data-server-down-event';
@@ -23,6 +22,7 @@ import { AuthService } from '../../../services/auth.service';
 import { DeviceFeaturesService } from '../../../services/device-features.service';
 import { NotificationService } from '../../../services/notification.service';
 import { RequestWatch } from '../../../services/request-watch';
+import { dataServerRequest, noAnswer, ServerClient } from '../../../services/server-client';
 import { StorageService } from '../../../services/storage.service';
 import { Logger } from '../../../utilities/logger';
 import { Auftrag } from '../../auftrag/auftrag';
@@ -45,6 +45,7 @@ export interface ExtraAuftraegeDeps {
 /** Sends or stores the decisions of one extra orders dialog. One instance per dialog. */
 export class ExtraAuftraegeUpdater {
   private readonly watch: RequestWatch;
+  private readonly client: ServerClient;
 
   constructor(private readonly deps: ExtraAuftraegeDeps) {
     this.watch = new RequestWatch(deps.timers, deps.deviceFeatures, deps.notifications, deps.globalScope, {
@@ -56,6 +57,7 @@ export class ExtraAuftraegeUpdater {
           deps.eventFactory.createTranslatableEvent(DataServerDownEvent, HTTP_SERVICE_UNAVAILABLE, HTTP_SERVICE_UNAVAILABLE_TEXT),
         ),
     });
+    this.client = new ServerClient(deps.http, { name: 'Data server', watch: this.watch });
   }
 
   /** A request of this dialog is under way and was neither answered nor reported. */
@@ -176,37 +178,9 @@ export class ExtraAuftraegeUpdater {
   }
 
   private async post(akzeptanzen: AuftragAkzeptanz[]): Promise<HttpAnswer> {
-    const { appConfig, globalScope, http } = this.deps;
-    const loginConfig = appConfig.loginConfig;
-    if (!loginConfig?.serviceUrl) {
-      Logger.error('No data server is configured.');
-      return { status: ERR_CONNECTION_REFUSED, statusText: '', body: '' };
-    }
-    const headers = new HttpHeaders(
-      loginConfig.authFirmaName ?? '',
-      loginConfig.authFirmaPass ?? '',
-      loginConfig.systemId,
-      globalScope.deviceId,
-      undefined,
-      this.scopeHeader(),
-    );
-    this.watch.begin();
-    let pendingAnswer: Promise<HttpAnswer>;
-    try {
-      pendingAnswer = http.request({
-        method: 'POST',
-        url: loginConfig.serviceUrl + SLASH + appConfig.akzeptanzUrlPath,
-        headers: headers.asJSON().headers,
-        body: JSON.stringify(akzeptanzen),
-      });
-    } catch (e) {
-      Logger.error('Auftraege-Akzeptanz could not be sent:', e);
-      pendingAnswer = Promise.resolve({ status: ERR_CONNECTION_REFUSED, statusText: '', body: '' });
-    }
-    this.watch.checkTimeouts();
-    const answer = await pendingAnswer;
-    this.watch.settle();
-    return answer;
+    const { appConfig, globalScope } = this.deps;
+    const request = dataServerRequest(appConfig, globalScope, 'POST', appConfig.akzeptanzUrlPath, [this.scopeHeader()], JSON.stringify(akzeptanzen));
+    return (request && (await this.client.send(request))) || noAnswer();
   }
 
   /** Whose decisions these are, so the server keeps them to the caller's own orders. */
