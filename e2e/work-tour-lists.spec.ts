@@ -24,23 +24,26 @@ test('a long tour draws its first orders at once and the rest while the driver s
   // Rows are light elements: no Ionic card or icon per order.
   await expect(tour.locator('ion-card, .auftrag-card ion-icon, .auftrag-card ion-button')).toHaveCount(0);
 
+  // Only the cards near the view are drawn: scroll through a screen at a time, as a driver does, and collect what shows.
   const ids = new Set<string>();
+  const lockedIds = new Set<string>();
   await expect
     .poll(
       async () => {
         await tour.locator('ion-content').evaluate(async c => {
           const el = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-          el.scrollTop = el.scrollHeight;
+          el.scrollTop += el.clientHeight;
         });
         for (const id of await cards.evaluateAll(cs => cs.map(c => c.getAttribute('data-auftrag-id') ?? ''))) ids.add(id);
+        for (const id of await tour.locator('.auftrag-card.locked').evaluateAll(cs => cs.map(c => c.getAttribute('data-auftrag-id') ?? ''))) lockedIds.add(id);
         return ids.size;
       },
-      { timeout: 20_000 },
+      { timeout: 30_000, intervals: [100] },
     )
     .toBe(120);
   // Locked orders (every tenth) come last, with their marking.
   await expect(cards.last()).toHaveClass(/locked/);
-  await expect(tour.locator('.auftrag-card.locked')).toHaveCount(12);
+  expect(lockedIds.size).toBe(12);
 });
 
 test('after an automatic login the stored tours show while the tours are still on their way', async ({ page }) => {

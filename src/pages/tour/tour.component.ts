@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -33,8 +33,8 @@ import { AuftragSorter } from './auftrag-sorter';
 import { BereichMarkComponent } from '../shared/bereich-mark.component';
 import { MapAddress } from './map-address';
 import { MapNavigator } from './map-navigator';
-import { NearEndDirective } from './near-end.directive';
 import { PageTexts } from '../shared/page-texts';
+import { around, BlockHeights, BlockRange, EMPTY_RANGE, sameRange, stepToward } from './row-window';
 import { Tour } from './tour';
 import { BackNavigationDirective } from '../../directives/back-navigation.directive';
 
@@ -56,10 +56,16 @@ const TEXT_KEYS = [
   'common.time',
 ] as const;
 
-/** Rows drawn when the screen opens: a screenful on a phone; the next ones follow at once as the end is near. */
-export const FIRST_ROWS = 8;
-/** Rows added each time the driver scrolls near the end of those drawn: few, so no frame grows long. */
-export const MORE_ROWS = 6;
+/** Rows per block: the list is drawn and dropped a block at a time. */
+export const BLOCK_ROWS = 4;
+/** Blocks drawn when the screen opens: a screenful on a phone; the rest follow in the next frames. */
+export const FIRST_BLOCKS = 2;
+/** Blocks added above and below per frame: few, so no frame grows long. */
+export const STEP_BLOCKS = 1;
+/** Rows are kept drawn this far (in viewports) above and below what is in view. */
+const MARGIN_VIEWPORTS = 1;
+/** A block's height until one has been measured. */
+const GUESS_BLOCK_PX = 4 * 150;
 
 /** What one order card shows; built once per list change, so scrolling runs no pipes. */
 export interface AuftragRow {
@@ -93,7 +99,6 @@ export interface AuftragRow {
     IonRefresher,
     IonRefresherContent,
     BereichMarkComponent,
-    NearEndDirective,
   ],
   providers: [LocalizationPipe],
   templateUrl: './tour.component.html',
@@ -120,44 +125,64 @@ export class TourComponent implements OnInit, OnDestroy {
   readonly auftraege = signal<Auftrag[] | undefined>(undefined, { equal: () => false });
   readonly keinAuftragFuerFahrer = signal(false);
   readonly singleTourCase = signal(false);
-  /** How many of `auftraege` are drawn; grows as the driver scrolls, never shrinks. */
-  readonly shownRows = signal(FIRST_ROWS);
+  /**
+   * The blocks drawn: those near the visible part of the list. The others are
+   * space of their measured (or guessed) height, so a thousand orders cost the
+   * same to open and to scroll as a few.
+   */
+  readonly range = signal<BlockRange>(EMPTY_RANGE);
+  private heights = new BlockHeights(0, GUESS_BLOCK_PX);
+  /** Bumped when a drawn block's height changes, to resize the space around. */
+  private readonly measured = signal(0);
   /** Rows built since the list was last set; a set (sort, status, new tour) builds them afresh. */
   private readonly rowCache = computed(() => {
     this.auftraege();
     return new Map<Auftrag, AuftragRow>();
   });
-  /**
-   * The drawn rows in blocks of MORE_ROWS: a new block leaves the earlier ones
-   * untouched, so adding rows costs the same at the end of a long list as at its
-   * start. Rows are tracked by order record, so a re-sort moves them within a block.
-   */
+  /** The drawn blocks, tracked by their place in the list; rows by order record, so a re-sort moves them. */
   readonly rowBlocks = computed(() => {
     const cache = this.rowCache();
     const list = this.auftraege() ?? [];
-    const shown = Math.min(this.shownRows(), list.length);
-    const blocks: AuftragRow[][] = [];
-    for (let start = 0; start < shown; start += MORE_ROWS) {
-      blocks.push(
-        list.slice(start, Math.min(start + MORE_ROWS, shown)).map(a => {
-          let row = cache.get(a);
-          if (!row) {
-            row = this.rowOf(a);
-            cache.set(a, row);
-          }
-          return row;
-        }),
-      );
+    const { first, last } = this.range();
+    const blocks: { index: number; rows: AuftragRow[] }[] = [];
+    for (let b = first; b <= last; b++) {
+      const start = b * BLOCK_ROWS;
+      if (start >= list.length) break;
+      const rows = list.slice(start, Math.min(start + BLOCK_ROWS, list.length)).map(a => {
+        let row = cache.get(a);
+        if (!row) {
+          row = this.rowOf(a);
+          cache.set(a, row);
+        }
+        return row;
+      });
+      blocks.push({ index: b, rows });
     }
     return blocks;
   });
-  readonly hasMoreRows = computed(() => (this.auftraege()?.length ?? 0) > this.shownRows());
+  readonly spaceAbove = computed(() => {
+    this.measured();
+    this.auftraege();
+    return this.heights.offsetOf(this.range().first);
+  });
+  readonly spaceBelow = computed(() => {
+    this.measured();
+    this.auftraege();
+    const { first, last } = this.range();
+    return Math.max(0, this.heights.total() - this.heights.offsetOf(Math.max(first, last + 1)));
+  });
   /** Whether this screen opened a web map window last. */
   browser = false;
   texts!: PageTexts<(typeof TEXT_KEYS)[number]>;
   title = '';
 
   private appEventBusSubscription?: Subscription;
+  private readonly injector = inject(Injector);
+  private scroller?: HTMLElement;
+  private frame = 0;
+  private sizes?: ResizeObserver;
+  private readonly observed = new WeakSet<Element>();
+  private destroyed = false;
 
   ngOnInit(): void {
     const single = this.appConfig.isSingleTourCase();
@@ -185,7 +210,11 @@ export class TourComponent implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.appEventBusSubscription?.unsubscribe();
+    this.scroller?.removeEventListener('scroll', this.onScroll);
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.sizes?.disconnect();
     // The side menu's swipe gesture keeps the last touch event, and with it the
     // screen that was touched (the back button), until the next touch. Without its
     // content (the rows) the left screen it holds is a header, not thousands of nodes.
@@ -199,10 +228,12 @@ export class TourComponent implements OnInit, OnDestroy {
     }
   }
 
-  showMoreRows(): void {
-    if (this.hasMoreRows()) {
-      this.shownRows.update(n => n + MORE_ROWS);
-    }
+  /** Keyboard focus on a card keeps its neighbours drawn, so Tab always finds the next card. */
+  onFocusIn(event: FocusEvent): void {
+    const block = (event.target as Element | null)?.closest?.('.row-block')?.getAttribute('data-block');
+    if (block === null || block === undefined) return;
+    const wider = around(this.range(), Number(block), this.heights.blockCount);
+    if (!sameRange(wider, this.range())) this.range.set(wider);
   }
 
   openMenu(): void {
@@ -279,7 +310,16 @@ export class TourComponent implements OnInit, OnDestroy {
   }
 
   private showAuftraegeOf(tour: Tour): void {
+    const count = Math.ceil((tour.auftraege?.length ?? 0) / BLOCK_ROWS);
+    const first = this.heights.blockCount === 0;
+    this.heights.resize(count);
+    if (first || this.range().last < this.range().first) {
+      this.range.set(count > 0 ? { first: 0, last: Math.min(FIRST_BLOCKS, count) - 1 } : EMPTY_RANGE);
+    } else if (this.range().last >= count) {
+      this.range.set(count > 0 ? { first: Math.min(this.range().first, count - 1), last: count - 1 } : EMPTY_RANGE);
+    }
     this.auftraege.set(tour.auftraege);
+    this.afterRender();
     this.keinAuftragFuerFahrer.set(!tour.auftraege || tour.auftraege.length === 0);
   }
 
@@ -296,6 +336,95 @@ export class TourComponent implements OnInit, OnDestroy {
     this.sortAuftraege();
     if (this.globalScope.isShowSpinner()) {
       this.globalScope.hideSpinner();
+    }
+  }
+
+  /** After a render: measure the drawn blocks, follow the scrolling, and draw on toward what should be drawn. */
+  private afterRender(): void {
+    afterNextRender({ read: () => this.settle() }, { injector: this.injector });
+  }
+
+  private settle(): void {
+    if (this.destroyed) return;
+    this.observeBlocks();
+    if (!this.scroller) {
+      void this.attachScroller();
+      return;
+    }
+    this.scheduleStep();
+  }
+
+  private async attachScroller(): Promise<void> {
+    const content = this.host.querySelector('ion-content') as (HTMLElement & { getScrollElement?(): Promise<HTMLElement> }) | null;
+    if (!content || this.scroller) return;
+    try {
+      await customElements.whenDefined('ion-content');
+      const el = await content.getScrollElement?.();
+      if (!el || this.destroyed || this.scroller) return;
+      this.scroller = el;
+      el.addEventListener('scroll', this.onScroll, { passive: true });
+      this.scheduleStep();
+    } catch (e) {
+      Logger.debug('The order list does not follow scrolling:', e);
+    }
+  }
+
+  private readonly onScroll = (): void => this.scheduleStep();
+
+  private scheduleStep(): void {
+    if (this.frame || this.destroyed) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.step();
+    });
+  }
+
+  private step(): void {
+    const el = this.scroller;
+    if (!el || this.destroyed || !el.isConnected) return;
+    // The list starts below whatever the content shows first (the empty text).
+    const top = el.scrollTop - this.listTop(el);
+    const view = el.clientHeight;
+    const core = this.heights.rangeFor(top, view, 0);
+    const target = this.heights.rangeFor(top, view, view * MARGIN_VIEWPORTS);
+    const current = this.range();
+    const next = stepToward(current, core, target, STEP_BLOCKS);
+    if (!sameRange(next, current)) {
+      this.range.set(next);
+      this.afterRender();
+    }
+  }
+
+  private listTop(scroller: HTMLElement): number {
+    const spacer = this.host.querySelector<HTMLElement>('.row-space');
+    if (!spacer) return 0;
+    return spacer.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  }
+
+  private observeBlocks(): void {
+    if (typeof ResizeObserver === 'undefined') return;
+    this.sizes ??= new ResizeObserver(entries => {
+      let changed = false;
+      for (const e of entries) {
+        if (!e.target.isConnected) {
+          this.sizes?.unobserve(e.target);
+          this.observed.delete(e.target);
+          continue;
+        }
+        const index = Number(e.target.getAttribute('data-block'));
+        const height = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
+        if (this.heights.set(index, height)) changed = true;
+      }
+      if (changed) {
+        this.measured.update(n => n + 1);
+        this.scheduleStep();
+      }
+    });
+    for (const block of Array.from(this.host.querySelectorAll('.row-block'))) {
+      if (!this.observed.has(block)) {
+        this.observed.add(block);
+        this.sizes.observe(block);
+      }
     }
   }
 
