@@ -9,6 +9,7 @@ import {
   expect,
   loginOnInstalledPhone,
   phoneContext,
+  settleStart,
   shownMessages,
   test,
   unsentReportKeys,
@@ -111,12 +112,15 @@ test('with automatic synchronisation off nothing is sent by itself', async ({ br
   await seedStorage(page, { userPreferences: { autoLogin: true, autoSync: false } });
   await page.reload();
   await expect(tourCard(page, TOUR)).toBeVisible({ timeout: 15_000 });
+  // The start's own requests are over before the phone goes offline.
+  await settleStart(page);
   expect(await readStored(page, 'userPreferences')).toMatchObject({ autoSync: false });
   const uploads = statusUploads(page);
   const { auftragId } = await reportOffline(page);
   await context.setOffline(false);
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await page.clock.runFor(30 * 60_000);
+  // Past the first periodic check, which would send it were automatic synchronisation on.
+  await page.clock.runFor(5 * 60_000);
   expect(carrying(uploads, auftragId)).toEqual([]);
   expect(await unsentReportKeys(page)).toEqual([`auftragId-${auftragId}`]);
   expect((await serverOrder(request, auftragId))['quittiert']).toBeFalsy();
