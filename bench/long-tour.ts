@@ -253,9 +253,19 @@ export async function measureLongTour(template: string, appUrl: string, orders: 
         }, [sorter, orders] as const);
         if (round > 0) sorts.push(sortMs);
         if (round === runs) {
+          // A windowed list keeps only the cards near the view: every order must have been on screen once.
+          await s.page.evaluate(() => {
+            const seen = new Set<string>();
+            (window as unknown as { __seen: Set<string> }).__seen = seen;
+            const collect = () => {
+              for (const c of Array.from(document.querySelectorAll('app-tour .auftrag-card'))) seen.add(c.getAttribute('data-auftrag-id') ?? '');
+              requestAnimationFrame(collect);
+            };
+            collect();
+          });
           scroll = await scrollEndToEnd(s.page);
-          cardsAfterScroll = await s.page.locator('app-tour .auftrag-card').count();
-          if (cardsAfterScroll !== orders) throw new Error(`After scrolling to the end the tour shows ${cardsAfterScroll} of ${orders} orders`);
+          cardsAfterScroll = await s.page.evaluate(() => (window as unknown as { __seen: Set<string> }).__seen.size);
+          if (cardsAfterScroll !== orders) throw new Error(`Scrolling to the end showed ${cardsAfterScroll} of ${orders} orders`);
         }
       } finally {
         await s.close();
