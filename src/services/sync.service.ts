@@ -25,6 +25,7 @@ import { Tour } from '../pages/tour/tour';
 import { HttpAnswer, HttpRequest, HttpTransport } from '../platform/http-transport';
 import { Timers } from '../platform/timers';
 import { Logger } from '../utilities/logger';
+import { nextTask } from '../utilities/next-task';
 import { AppEventFactory } from './app-event-factory';
 import { AuthService } from './auth.service';
 import { DeviceFeaturesService } from './device-features.service';
@@ -400,6 +401,8 @@ export class SyncService {
     const kind = single ? FetchableResources.TOUR_OBJECT : FetchableResources.TOUREN_ARRAY;
     try {
       const payload: unknown = JSON.parse(answer.body);
+      // Reading a big answer and putting its tours in place are two tasks: a tap between them is not held up.
+      await nextTask();
       // Only the tours the server sends after an update confirm it: anything else (null,
       // an object where a list belongs) stored nothing, so the reports must stay.
       const readsAsTours = Array.isArray(payload) || (single && payload !== null && typeof payload === 'object');
