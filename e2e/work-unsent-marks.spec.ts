@@ -1,6 +1,6 @@
 import { Page, Request } from '@playwright/test';
 
-import { control } from './support/fault-matrix';
+import { control, ENDPOINTS } from './support/fault-matrix';
 import { backToTour, confirmDelivery } from './support/status-report';
 import {
   clearShownMessages,
@@ -26,7 +26,7 @@ const STORED_OFFLINE = 'Der Status wurde auf dem Gerät gespeichert';
 function statusUploads(page: Page): Request[] {
   const seen: Request[] = [];
   page.on('request', r => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/auftraege/v2017.2')) seen.push(r);
+    if (r.method() === 'POST' && ENDPOINTS.statusUpload.matches(new URL(r.url()))) seen.push(r);
   });
   return seen;
 }

@@ -119,11 +119,12 @@ export class AppComponent implements OnInit, OnDestroy {
       this.browserBack.install(() => void this.nav.onBackButton());
       this.nav.initEventSubscriptions();
       await this.startup.tryExistingLogin();
-      this.autoSync.start();
     } catch (e) {
       // Never leave the driver in front of the splash screen.
       Logger.error('Start failed', e);
       await this.startup.hideSplash();
     }
+    // Also after a failed start: stored reports still go out once a driver works again.
+    this.autoSync.start();
   }
 }
