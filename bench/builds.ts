@@ -21,12 +21,11 @@ function run(cmd: string, args: string[], cwd: string, log: string): void {
   }
 }
 
-/** The production build of the app, with esbuild's stats for naming the chunks. */
+/** The production build of the app (as `npm run build` makes it), with esbuild's stats for naming the chunks. */
 export function buildApp(): string {
   mkdirSync(SCRATCH, { recursive: true });
   console.log('Building the app (production)...');
-  run('npx', ['ng', 'build', '--stats-json', '--output-path', APP_OUT], ROOT, join(SCRATCH, 'app-build.log'));
-  run('node', ['scripts/preload-chunks.mjs', APP_OUT], ROOT, join(SCRATCH, 'app-build.log'));
+  run('node', ['scripts/build.mjs', APP_OUT], ROOT, join(SCRATCH, 'app-build.log'));
   return APP_DIST;
 }
 

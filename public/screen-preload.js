@@ -1,29 +1,43 @@
 /*
- * Runs while index.html is parsed, before the app's modules. On a phone that
- * has the app's database (registered: the start mostly logs in by itself) it
- * asks for the tour list's code together with the start files, instead of
- * after the app is built. The build names the files in the meta element; a
- * fresh install gets the registration screen's from index.html's own preloads.
- * Only a guess: a wrong one costs the fetches, the start decides from storage.
+ * The page's first script, before the app's modules. It asks for the code of
+ * the screen the start most likely shows together with the start files,
+ * instead of after the app is built: the registration screen on a fresh
+ * install, the tour list on a phone that has the app's database (registered:
+ * the start mostly logs in by itself). The build names each screen's files in
+ * a meta element. Only a guess: a wrong one costs the fetches, the start
+ * decides from storage.
  */
 'use strict';
 
 (function () {
-  var meta = document.querySelector('meta[name="stored-start-files"]');
+  var start = document.querySelector('meta[name="start-screens"]');
+  if (!start) return;
+
+  function preload(screen) {
+    var meta = document.querySelector('meta[name="screen-files"][data-screen="' + screen + '"]');
+    var files = meta ? (meta.getAttribute('content') || '').split(' ').filter(Boolean) : [];
+    for (var i = 0; i < files.length; i++) {
+      var link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = files[i];
+      document.head.appendChild(link);
+    }
+  }
+
+  var fresh = start.getAttribute('data-fresh');
   var idb = window.indexedDB;
-  if (!meta || !idb || typeof idb.databases !== 'function') return;
-  var database = meta.getAttribute('data-database');
-  var files = (meta.getAttribute('content') || '').split(' ').filter(Boolean);
+  // Without a list of the databases the phone cannot be told apart: the fresh install's screen, as before.
+  if (!idb || typeof idb.databases !== 'function') {
+    preload(fresh);
+    return;
+  }
+  var database = start.getAttribute('data-database');
   idb.databases().then(
     function (dbs) {
-      if (!dbs.some(function (db) { return db.name === database; })) return;
-      for (var i = 0; i < files.length; i++) {
-        var link = document.createElement('link');
-        link.rel = 'modulepreload';
-        link.href = files[i];
-        document.head.appendChild(link);
-      }
+      preload(dbs.some(function (db) { return db.name === database; }) ? start.getAttribute('data-stored') : fresh);
     },
-    function () {}
+    function () {
+      preload(fresh);
+    }
   );
 })();

@@ -2,24 +2,35 @@
 /**
  * After the production build: lets index.html name every file the start needs,
  * so that the browser asks for all of them at once instead of finding them one
- * import after another. Those are the initial files (the builder names only a
- * few) and the static import graph of the screens a fresh install shows first.
- * The tour list's graph, which a start with stored data mostly shows, is named
- * in a meta element that public/screen-preload.js turns into preloads when the
- * app's database exists (no inline script: the CSP allows only the app's files).
+ * import after another. The initial files (the builder names only a few) are
+ * preloaded by index.html itself. The static import graph of each screen a
+ * start may show first, or shows next, is named in a meta element: the first
+ * script of the page (public/screen-preload.js; no inline script, the CSP
+ * allows only the app's files) preloads the registration screen's on a fresh
+ * install and the tour list's when the app's database exists, and the app
+ * preloads a next screen's (the login after the registration) by its meta.
  * The worker's manifest holds index.html's hash, which is put right afterwards.
  *
- * Usage: node scripts/preload-chunks.mjs [dist/kiro]   (needs `ng build --stats-json`)
+ * Usage: node scripts/preload-chunks.mjs [dist/kiro]   (needs `ng build --stats-json`; scripts/build.mjs runs both)
  */
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** The screens whose code is loaded with the start: the first screen of a fresh install. */
-export const FIRST_SCREENS = ['src/pages/registration/registration.component.ts'];
-/** The screen a start with stored data most likely shows: the automatic login's tour list. */
-export const STORED_DATA_SCREENS = ['src/pages/touren/touren.component.ts'];
+/**
+ * The screens whose graphs are named, by route: the first screen of a fresh
+ * install, the one of a start with stored data (the automatic login's tour
+ * list), and the one that follows the registration.
+ */
+export const SCREENS = {
+  registration: 'src/pages/registration/registration.component.ts',
+  touren: 'src/pages/touren/touren.component.ts',
+  login: 'src/pages/login/login.component.ts',
+};
+/** The screen the page preloads at once without and with the app's database. */
+export const FRESH_SCREEN = 'registration';
+export const STORED_DATA_SCREEN = 'touren';
 /** The browser database of the app's stored data (WEB_DATABASE in src/platform/web). */
 export const DATABASE = 'kiro';
 const PRELOADER = 'screen-preload.js';
@@ -40,14 +51,11 @@ function staticGraph(outputs, file) {
 }
 
 /**
- * The files to preload, in the order the start needs them: the initial graph
- * from main, then each first screen's graph without what is already named.
+ * The initial files, in the order the start needs them: the static graph from main.
  * `outputs` is esbuild's metafile `outputs` with paths relative to the browser folder.
  */
-export function startFiles(outputs, screens = FIRST_SCREENS) {
-  const files = staticGraph(outputs, entryOutput(outputs, MAIN));
-  for (const f of screenFiles(outputs, screens, files)) files.push(f);
-  return files.filter(f => f.endsWith('.js'));
+export function startFiles(outputs) {
+  return staticGraph(outputs, entryOutput(outputs, MAIN)).filter(f => f.endsWith('.js'));
 }
 
 /** The static graphs of `screens` without the files in `known`, each file once. */
@@ -59,26 +67,38 @@ export function screenFiles(outputs, screens, known = []) {
   return files;
 }
 
+/**
+ * The output of a source entry: by its entry point, or, where the builder has
+ * merged chunks (its outputs then name no lazy entry point), the one output
+ * that holds the source.
+ */
 function entryOutput(outputs, entryPoint) {
-  const found = Object.entries(outputs).find(([, o]) => o.entryPoint === entryPoint);
+  const entries = Object.entries(outputs);
+  const found = entries.find(([, o]) => o.entryPoint === entryPoint) ?? entries.find(([, o]) => o.inputs && entryPoint in o.inputs);
   if (!found) throw new Error(`The build's stats name no output for ${entryPoint}`);
   return found[0];
 }
 
 /**
- * index.html with the builder's module preloads replaced by one preload per
- * file, in the head; `storedDataFiles` go into the meta element that the
- * preloader reads, which follows it.
+ * index.html with the builder's module preloads replaced, in the head: one
+ * meta element per screen with its files (`screens`: route → files), the
+ * preloader script, then one preload per start file. The script comes before
+ * the start files so that the browser asks for it first: it adds the first
+ * screen's files while the start files are still coming in.
  */
-export function rewriteIndex(html, files, storedDataFiles = []) {
+export function rewriteIndex(html, files, screens = {}) {
   if (html.includes(MARK)) throw new Error('index.html has its start files already');
-  const links = files.map(f => `<link rel="modulepreload" href="${f}">`);
-  if (storedDataFiles.length > 0) {
-    links.push(`<meta name="stored-start-files" data-database="${DATABASE}" content="${storedDataFiles.join(' ')}">`, `<script src="${PRELOADER}" async></script>`);
+  const lines = [];
+  const named = Object.entries(screens);
+  if (named.length > 0) {
+    for (const [screen, list] of named) lines.push(`<meta name="screen-files" data-screen="${screen}" content="${list.join(' ')}">`);
+    lines.push(`<meta name="start-screens" data-database="${DATABASE}" data-fresh="${FRESH_SCREEN}" data-stored="${STORED_DATA_SCREEN}">`);
+    lines.push(`<script src="${PRELOADER}" async fetchpriority="high"></script>`);
   }
+  for (const f of files) lines.push(`<link rel="modulepreload" href="${f}">`);
   const stripped = html.replace(/<link rel="modulepreload" href="[^"]+">\s*/g, '');
   if (!stripped.includes('</head>')) throw new Error('index.html has no </head>');
-  return stripped.replace('</head>', `  ${MARK}\n  ${links.join('\n  ')}\n</head>`);
+  return stripped.replace('</head>', `  ${MARK}\n  ${lines.join('\n  ')}\n</head>`);
 }
 
 /** The worker's manifest with the hash it checks index.html against (SHA-1, as the builder writes it). */
@@ -102,13 +122,13 @@ function main() {
     outputs[name] = { ...out, imports: (out.imports ?? []).map(i => ({ ...i, path: i.path.split('/').pop() })) };
   }
   const files = startFiles(outputs);
-  const storedDataFiles = screenFiles(outputs, STORED_DATA_SCREENS, files);
+  const screens = Object.fromEntries(Object.entries(SCREENS).map(([route, source]) => [route, screenFiles(outputs, [source], files)]));
   if (!existsSync(join(browser, PRELOADER))) throw new Error(`${PRELOADER} is missing from the build`);
   const index = join(browser, 'index.html');
-  writeFileSync(index, rewriteIndex(readFileSync(index, 'utf8'), files, storedDataFiles));
+  writeFileSync(index, rewriteIndex(readFileSync(index, 'utf8'), files, screens));
   const manifest = join(browser, 'ngsw.json');
   if (existsSync(manifest)) writeFileSync(manifest, rehashIndex(readFileSync(manifest, 'utf8'), readFileSync(index)));
-  console.log(`index.html names ${files.length} start files and ${storedDataFiles.length} for a start with stored data`);
+  console.log(`index.html names ${files.length} start files, and ${Object.entries(screens).map(([r, l]) => `${l.length} for ${r}`).join(', ')}`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
-import { readFileSync } from 'node:fs';
-import { DATABASE, rehashIndex, rewriteIndex, screenFiles, startFiles } from './preload-chunks.mjs';
+import { existsSync, readFileSync } from 'node:fs';
+import { DATABASE, FRESH_SCREEN, rehashIndex, rewriteIndex, SCREENS, screenFiles, startFiles, STORED_DATA_SCREEN } from './preload-chunks.mjs';
 
 const imp = (path, kind = 'import-statement') => ({ path, kind });
 // main imports a and b; b imports a shared chunk; the registration screen is loaded lazily and
@@ -22,19 +22,34 @@ const OUTPUTS = {
 };
 
 describe('preload-chunks', () => {
-  it('names the initial graph, then the first screen static graph, each file once and no lazy import', () => {
-    assert.deepEqual(startFiles(OUTPUTS), ['main.js', 'a.js', 'b.js', 'shared.js', 'reg.js', 'form.js']);
+  it('names the initial graph, each file once and no lazy import', () => {
+    assert.deepEqual(startFiles(OUTPUTS), ['main.js', 'a.js', 'b.js', 'shared.js']);
   });
 
-  it('names a stored-data screen by its graph without the start files', () => {
+  it('names a screen by its static graph without the start files', () => {
     const start = startFiles(OUTPUTS);
-    assert.deepEqual(screenFiles(OUTPUTS, ['src/pages/touren/touren.component.ts'], start), ['touren.js', 'list.js']);
+    assert.deepEqual(screenFiles(OUTPUTS, ['src/pages/registration/registration.component.ts'], start), ['reg.js', 'form.js']);
+    assert.deepEqual(screenFiles(OUTPUTS, ['src/pages/touren/touren.component.ts'], start), ['touren.js', 'list.js', 'form.js']);
     assert.throws(() => screenFiles(OUTPUTS, ['src/pages/gone.ts'], start), /gone/);
   });
 
-  it('fails loudly when the stats lack main or a screen', () => {
+  it('finds a screen in merged chunks, whose outputs name no lazy entry point, by the source it holds', () => {
+    const merged = {
+      'main.js': { entryPoint: 'src/main.ts', imports: [imp('x1.js', 'dynamic-import')] },
+      'x1.js': { inputs: { 'src/pages/login/login.component.ts': {}, 'src/pages/login/login.texts.ts': {} }, imports: [imp('x2.js')] },
+      'x2.js': { inputs: { 'node_modules/@ionic/core/components/ion-input.js': {} }, imports: [] },
+    };
+    assert.deepEqual(startFiles(merged), ['main.js']);
+    assert.deepEqual(screenFiles(merged, ['src/pages/login/login.component.ts'], ['main.js']), ['x1.js', 'x2.js']);
+  });
+
+  it('names every screen the page may preload', () => {
+    for (const source of Object.values(SCREENS)) assert.ok(existsSync(new URL(`../${source}`, import.meta.url)), source);
+    assert.ok(FRESH_SCREEN in SCREENS && STORED_DATA_SCREEN in SCREENS);
+  });
+
+  it('fails loudly when the stats lack main', () => {
     assert.throws(() => startFiles({ 'a.js': { imports: [] } }), /src\/main\.ts/);
-    assert.throws(() => startFiles(OUTPUTS, ['src/pages/gone.ts']), /gone/);
   });
 
   it('moves the preloads into the head, replacing the builder ones, and refuses a second run', () => {
@@ -43,17 +58,20 @@ describe('preload-chunks', () => {
     assert.equal(out.match(/modulepreload/g).length, 2);
     assert.ok(out.indexOf('href="main.js"') < out.indexOf('</head>'));
     assert.ok(out.includes('<script src="main.js" type="module"></script></body>'));
+    assert.ok(!out.includes('screen-preload'));
     assert.throws(() => rewriteIndex(out, ['main.js']), /already/);
   });
 
-  it('names the stored-data files in a meta element before the script that reads it, all in the head', () => {
+  it('names the screens in meta elements, then the script that reads them, before the start files, all in the head', () => {
     const html = '<html><head><title>x</title></head><body></body></html>';
-    const out = rewriteIndex(html, ['main.js'], ['touren.js', 'list.js']);
-    const meta = out.indexOf('<meta name="stored-start-files" data-database="kiro" content="touren.js list.js">');
-    const script = out.indexOf('<script src="screen-preload.js" async></script>');
-    assert.ok(meta > 0 && meta < script && script < out.indexOf('</head>'));
+    const out = rewriteIndex(html, ['main.js'], { registration: ['reg.js', 'form.js'], touren: ['touren.js'] });
+    const meta = out.indexOf('<meta name="screen-files" data-screen="registration" content="reg.js form.js">');
+    const start = out.indexOf('<meta name="start-screens" data-database="kiro" data-fresh="registration" data-stored="touren">');
+    const script = out.indexOf('<script src="screen-preload.js" async fetchpriority="high"></script>');
+    const main = out.indexOf('<link rel="modulepreload" href="main.js">');
+    assert.ok(meta > 0 && out.includes('data-screen="touren" content="touren.js"'));
+    assert.ok(meta < start && start < script && script < main && main < out.indexOf('</head>'));
     assert.equal(out.match(/modulepreload/g).length, 1);
-    assert.ok(!rewriteIndex(html, ['main.js']).includes('screen-preload'));
   });
 
   it('looks for the database the app stores its data in', () => {

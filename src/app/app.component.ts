@@ -14,6 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { DeviceInfo } from '../platform/device-info';
+import { SideMenu } from '../platform/ui';
 import { AutoSyncService } from '../services/auto-sync.service';
 import { UnsentDataService } from '../services/unsent-data.service';
 import { Logger } from '../utilities/logger';
@@ -63,6 +64,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly globalScope = inject(GlobalScope);
   private readonly unsent = inject(UnsentDataService);
   private readonly autoSync = inject(AutoSyncService);
+  private readonly sideMenu = inject(SideMenu);
 
   /** The eight menu texts, kept up to date by initMenuTranslations. */
   readonly menu = this.startup.menuTexts;
@@ -77,6 +79,13 @@ export class AppComponent implements OnInit, OnDestroy {
 
   /** Absent until the menu first opens: the icons stay out of the first chunk. */
   readonly menuIcons = signal<MenuIcons | undefined>(undefined);
+
+  readonly menuWanted = this.sideMenu.wanted;
+
+  onMenuWillOpen(): void {
+    this.sideMenu.wanted.set(true);
+    this.loadMenuIcons();
+  }
 
   loadMenuIcons(): void {
     if (this.menuIcons()) {

@@ -7,32 +7,37 @@ const SOURCE = readFileSync(resolve(process.cwd(), 'public/screen-preload.js'), 
 
 /**
  * Runs the page script against a document whose head holds the build's meta
- * element (or none) and a database list; resolves with the preloads it added.
+ * elements (or none) and a database list; resolves with the preloads it added.
  */
-async function run(options: { meta?: string; databases?: () => Promise<{ name: string }[]> }): Promise<{ rel: string; href: string }[]> {
-  const doc = new DOMParser().parseFromString(`<html><head>${options.meta ?? ''}</head><body></body></html>`, 'text/html');
+async function run(options: { metas?: string; databases?: () => Promise<{ name: string }[]> }): Promise<string[]> {
+  const doc = new DOMParser().parseFromString(`<html><head>${options.metas ?? ''}</head><body></body></html>`, 'text/html');
   const indexedDB = options.databases ? { databases: options.databases } : {};
   runInNewContext(SOURCE, { document: doc, window: { indexedDB } });
   await new Promise(r => setTimeout(r, 0));
-  return [...doc.head.querySelectorAll('link')].map(l => ({ rel: l.rel, href: l.getAttribute('href') ?? '' }));
+  return [...doc.head.querySelectorAll('link')].filter(l => l.rel === 'modulepreload').map(l => l.getAttribute('href') ?? '');
 }
 
-const META = '<meta name="stored-start-files" data-database="kiro" content="touren.js shared.js">';
+const METAS = [
+  '<meta name="screen-files" data-screen="registration" content="reg.js form.js">',
+  '<meta name="screen-files" data-screen="touren" content="touren.js shared.js">',
+  '<meta name="screen-files" data-screen="login" content="login.js">',
+  '<meta name="start-screens" data-database="kiro" data-fresh="registration" data-stored="touren">',
+].join('');
 
 describe('screen-preload.js', () => {
-  it('preloads the named files in order when the app database exists, and nothing on a fresh install', async () => {
-    expect(await run({ meta: META, databases: async () => [{ name: 'other' }, { name: 'kiro' }] })).toEqual([
-      { rel: 'modulepreload', href: 'touren.js' },
-      { rel: 'modulepreload', href: 'shared.js' },
-    ]);
-    expect(await run({ meta: META, databases: async () => [{ name: 'other' }] })).toEqual([]);
+  it.each([
+    ['a phone with the app database: the tour list', async () => [{ name: 'other' }, { name: 'kiro' }], ['touren.js', 'shared.js']],
+    ['a fresh install: the registration screen', async () => [{ name: 'other' }], ['reg.js', 'form.js']],
+    ['a failed listing: the registration screen, as for a fresh install', () => Promise.reject(new Error('blocked')), ['reg.js', 'form.js']],
+  ] as const)('preloads the files of %s, in order', async (_name, databases, expected) => {
+    expect(await run({ metas: METAS, databases })).toEqual(expected);
   });
 
-  it.each([
-    ['a page without the meta element (development server)', { databases: async () => [{ name: 'kiro' }] }],
-    ['a browser that cannot list its databases', { meta: META }],
-    ['a failed listing', { meta: META, databases: () => Promise.reject(new Error('blocked')) }],
-  ])('does nothing, quietly, for %s', async (_name, options) => {
-    expect(await run(options)).toEqual([]);
+  it('preloads the registration screen where the browser cannot list its databases', async () => {
+    expect(await run({ metas: METAS })).toEqual(['reg.js', 'form.js']);
+  });
+
+  it('does nothing on a page without the build`s elements (development server)', async () => {
+    expect(await run({ databases: async () => [{ name: 'kiro' }] })).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Routes } from '@angular/router';
 
-import { preloadLikelyFirstScreen } from './screen-preloader';
+import { preloadLikelyFirstScreen, preloadScreenFiles } from './screen-preloader';
 
 describe('preloadLikelyFirstScreen', () => {
   function routes() {
@@ -32,5 +32,15 @@ describe('preloadLikelyFirstScreen', () => {
     preloadLikelyFirstScreen(r.list, 'kiro', { databases: () => Promise.reject(new Error('blocked')) } as unknown as IDBFactory);
     await settle();
     expect([r.registration.mock.calls.length, r.touren.mock.calls.length]).toEqual([0, 0]);
+  });
+});
+
+describe('preloadScreenFiles', () => {
+  it('adds a preload per named file once, and nothing for a screen the page does not name', () => {
+    const doc = new DOMParser().parseFromString('<html><head><meta name="screen-files" data-screen="login" content="login.js form.js"></head><body></body></html>', 'text/html');
+    preloadScreenFiles('login', doc);
+    preloadScreenFiles('login', doc);
+    preloadScreenFiles('tour', doc);
+    expect([...doc.head.querySelectorAll('link[rel=modulepreload]')].map(l => l.getAttribute('href'))).toEqual(['login.js', 'form.js']);
   });
 });

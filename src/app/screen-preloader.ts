@@ -20,6 +20,7 @@ export class ScreenPreloader {
       return;
     }
     this.started.add(page);
+    preloadScreenFiles(page);
     const route = this.router.config.find(r => r.path === pagePath(page));
     // A failure shows again, and is handled, when the router loads the screen.
     Promise.resolve(route?.loadComponent?.()).catch((e: unknown) => Logger.info(`Screen ${page} could not be loaded ahead`, e));
@@ -42,4 +43,21 @@ export function preloadLikelyFirstScreen(routes: Routes, dbName: string, idb: ID
       return Promise.resolve(routes.find(r => r.path === pagePath(page))?.loadComponent?.()).then(() => undefined);
     })
     .catch((e: unknown) => Logger.info('The first screen could not be fetched ahead', e));
+}
+
+/**
+ * Asks at once for every file of a screen's code that the build named in the
+ * page (a meta element per screen), instead of one import after another.
+ * Nothing where the page names none (development server, native shells).
+ */
+export function preloadScreenFiles(page: PageKey, doc: Document | undefined = globalThis.document): void {
+  const meta = doc?.querySelector(`meta[name="screen-files"][data-screen="${page}"]`);
+  if (!doc || !meta || meta.hasAttribute('data-preloaded')) return;
+  meta.setAttribute('data-preloaded', '');
+  for (const file of (meta.getAttribute('content') ?? '').split(' ').filter(Boolean)) {
+    const link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = file;
+    doc.head.appendChild(link);
+  }
 }

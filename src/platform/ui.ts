@@ -1,3 +1,5 @@
+import { signal } from '@angular/core';
+
 import type { PageKey } from '../app/screens';
 
 export type { PageKey };
@@ -14,6 +16,9 @@ export abstract class Navigation {
 }
 
 export abstract class SideMenu {
+  /** Set once the menu was enabled or began to open: its contents are built only then. */
+  readonly wanted = signal(false);
+
   abstract enable(enabled: boolean): void;
   abstract open(): Promise<void>;
   abstract close(): Promise<void>;

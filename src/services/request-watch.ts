@@ -3,6 +3,9 @@ import { Timers } from '../platform/timers';
 import { DeviceFeaturesService } from './device-features.service';
 import { NotificationService } from './notification.service';
 
+/** 250 kbit/s: a phone's upload on a poor mobile connection. */
+export const SLOWEST_UPLOAD_BYTES_PER_MS = 250_000 / 8 / 1000;
+
 export interface RequestWatchSettings {
   /** Delay of the slow-network toast on a 2G connection. */
   clientTimeout: number;
@@ -20,7 +23,10 @@ export interface RequestWatchSettings {
  * cancelled; an answer, or a newer request, just makes their conditions false.
  * Bytes moving either way are a sign of life: a big upload on a slow link takes
  * longer than the server timeout, so the server counts as down only after that
- * long without progress.
+ * long without progress. The phone's network stack reports a body as sent when
+ * it has taken it into its buffers, which can be long before the bytes have
+ * left on a slow line: a big body is given at least the time it takes at the
+ * slowest upload rate expected.
  */
 export class RequestWatch {
   /** A watched request is under way and was neither answered nor reported. */
@@ -29,6 +35,8 @@ export class RequestWatch {
   sequence = 0;
   /** When bytes of a watched request last moved; -Infinity before any did. */
   private lastProgressAt = -Infinity;
+  /** When the newest request's body could have left at the slowest upload rate. */
+  private bodyLeftBy = -Infinity;
 
   constructor(
     private readonly timers: Timers,
@@ -38,10 +46,11 @@ export class RequestWatch {
     private readonly settings: RequestWatchSettings,
   ) {}
 
-  /** Just before a watched request is sent. */
-  begin(): void {
+  /** Just before a watched request is sent, with the size of its body. */
+  begin(bodyBytes = 0): void {
     this.pending = true;
     this.sequence++;
+    this.bodyLeftBy = this.timers.now() + bodyBytes / SLOWEST_UPLOAD_BYTES_PER_MS;
   }
 
   /** Bytes of the request sent as `sequence` went out or came in; only the newest request's count. */
@@ -84,7 +93,7 @@ export class RequestWatch {
     const check = (): void => {
       if (!this.stillWaiting(armedFor) || this.deviceFeatures.isSlowNetworkConnection()) return;
       const quietSince = Math.max(armedAt, this.lastProgressAt);
-      const left = quietSince + this.settings.serverTimeout - this.timers.now();
+      const left = Math.max(quietSince + this.settings.serverTimeout, this.bodyLeftBy) - this.timers.now();
       if (left > 0) {
         this.timers.setTimeout(check, left);
         return;

@@ -46,7 +46,7 @@ export class ServerClient {
   /** Undefined when the request broke off without any answer. */
   async send(request: HttpRequest, watching: Watching = 'armed'): Promise<HttpAnswer | undefined> {
     const watch = watching === 'none' ? undefined : this.options.watch;
-    watch?.begin();
+    watch?.begin(request.body?.length ?? 0);
     const pending = this.transmit(request, watch?.progressListener());
     if (watching === 'armed') watch?.checkTimeouts();
     const answer = await pending;

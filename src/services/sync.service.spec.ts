@@ -13,6 +13,8 @@ import { Tour } from '../pages/tour/tour';
 import { HttpRequest } from '../platform/http-transport';
 import { AuthUser } from './objects/auth-user';
 import { answer, basic, buildHarness, Harness, headerList, settle, SINGLE_TOUR_LOGIN, STANDARD_LOGIN } from './testing/service-harness';
+import { SLOWEST_UPLOAD_BYTES_PER_MS } from './request-watch';
+import { StatusTuple } from './status-tuple';
 
 const DATA = STANDARD_LOGIN.serviceUrl!;
 const COMPANY = basic('Firma', 'FirmaPass123');
@@ -594,6 +596,24 @@ describe('SyncService', () => {
       expect(h.events.map(e => e.constructor.name)).toEqual(['DataServerDownEvent']);
       expect(h.globalScope.isShowSpinner()).toBe(false);
       // The request goes on; its late answer is handled as usual.
+      held.release(answer(200, []));
+      expect(await upload).toBe(true);
+    });
+
+    it('a big body taken into the buffers at once is given the time it takes at the slowest upload rate', async () => {
+      const signature = 'data:image/jpeg;base64,' + 'A'.repeat(250_000);
+      const stati = Array.from({ length: 5 }, (_, i) => StatusTuple.build(900 + i, Auftragsstatus.build(statusOf(5), 'ok', undefined, signature)));
+      const held = h.http.hold();
+      const upload = h.sync.postAuftragStati(stati);
+      const bytes = (await held.request).body!.length;
+      const leftBy = Math.ceil(bytes / SLOWEST_UPLOAD_BYTES_PER_MS);
+      expect(leftBy).toBeGreaterThan(35_000);
+      // Every byte is reported sent at once; then nothing moves.
+      held.progress();
+      await vi.advanceTimersByTimeAsync(leftBy - 1);
+      expect(h.events).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(h.events.map(e => e.constructor.name)).toEqual(['DataServerDownEvent']);
       held.release(answer(200, []));
       expect(await upload).toBe(true);
     });

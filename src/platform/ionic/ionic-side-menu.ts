@@ -11,6 +11,7 @@ export class IonicSideMenu extends SideMenu {
   }
 
   enable(enabled: boolean): void {
+    if (enabled) this.wanted.set(true);
     void this.menu.enable(enabled, MAIN_MENU_ID);
   }
 

@@ -8,6 +8,7 @@ export class FakeSideMenu extends SideMenu {
   swipeOpens = true;
 
   enable(enabled: boolean): void {
+    if (enabled) this.wanted.set(true);
     this.enabled = enabled;
   }
 
