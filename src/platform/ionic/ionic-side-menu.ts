@@ -1,5 +1,6 @@
 import { MenuController } from '@ionic/angular/menu-controller';
 
+import { whenIdle } from '../../utilities/when-idle';
 import { SideMenu } from '../ui';
 
 /** The id of the app's one side menu (`menuId` of its ion-menu). */
@@ -11,7 +12,8 @@ export class IonicSideMenu extends SideMenu {
   }
 
   enable(enabled: boolean): void {
-    if (enabled) this.wanted.set(true);
+    // Built after the screen that enabled it is shown: the menu is closed then.
+    if (enabled && !this.wanted()) whenIdle(() => this.wanted.set(true));
     void this.menu.enable(enabled, MAIN_MENU_ID);
   }
 
