@@ -17,6 +17,7 @@ import { DeviceInfo } from '../platform/device-info';
 import { AutoSyncService } from '../services/auto-sync.service';
 import { UnsentDataService } from '../services/unsent-data.service';
 import { Logger } from '../utilities/logger';
+import { whenIdle } from '../utilities/when-idle';
 import { ApplicationConfig } from './application-config';
 import { GlobalScope } from './global-scope';
 import { BrowserBackController } from './browser-back.controller';
@@ -41,6 +42,9 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
   { text: 'reset', icon: 'playBack', action: 'reset' },
   { text: 'logout', icon: 'power', action: 'logout' },
 ];
+
+/** Menu entries drawn per idle period after the first screen. */
+const MENU_ENTRIES_PER_IDLE = 2;
 
 /**
  * The root view: screen stack, side menu and busy indicator. The decisions
@@ -78,6 +82,27 @@ export class AppComponent implements OnInit, OnDestroy {
   /** Absent until the menu first opens: the icons stay out of the first chunk. */
   readonly menuIcons = signal<MenuIcons | undefined>(undefined);
 
+  /**
+   * How many menu entries are drawn. They come after the first screen, a few
+   * per idle period and from the second one on (the first builds that screen's
+   * own deferred parts): all in one frame would make it a long one. Opening the
+   * menu draws them all.
+   */
+  readonly menuEntriesShown = signal(0);
+  readonly menuContentShown = computed(() => this.menuEntriesShown() > 0);
+
+  showMenuContent(): void {
+    this.menuEntriesShown.set(MENU_ENTRIES.length);
+  }
+
+  private growMenu(): void {
+    whenIdle(() => {
+      const next = Math.min(this.menuEntriesShown() + MENU_ENTRIES_PER_IDLE, MENU_ENTRIES.length);
+      this.menuEntriesShown.set(next);
+      if (next < MENU_ENTRIES.length) this.growMenu();
+    });
+  }
+
   loadMenuIcons(): void {
     if (this.menuIcons()) {
       return;
@@ -89,6 +114,7 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    void this.startup.whenFirstScreenShown().then(() => whenIdle(() => this.growMenu()));
     void this.start();
   }
 
@@ -99,7 +125,8 @@ export class AppComponent implements OnInit, OnDestroy {
 
   /** The entries shown now: the change-password entry exists only for drivers with an account. */
   menuEntries(): readonly MenuEntry[] {
-    return this.appConfig.isSingleTourCase() ? MENU_ENTRIES.filter(e => e.action !== 'showChangePassword') : MENU_ENTRIES;
+    const shown = MENU_ENTRIES.slice(0, this.menuEntriesShown());
+    return this.appConfig.isSingleTourCase() ? shown.filter(e => e.action !== 'showChangePassword') : shown;
   }
 
   runMenuEntry(entry: MenuEntry): void {
