@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, OnDestroy, OnInit, signal, untracked } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +18,7 @@ import { SideMenu } from '../platform/ui';
 import { AutoSyncService } from '../services/auto-sync.service';
 import { UnsentDataService } from '../services/unsent-data.service';
 import { Logger } from '../utilities/logger';
+import { whenIdle } from '../utilities/when-idle';
 import { ApplicationConfig } from './application-config';
 import { GlobalScope } from './global-scope';
 import { BrowserBackController } from './browser-back.controller';
@@ -42,6 +43,9 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
   { text: 'reset', icon: 'playBack', action: 'reset' },
   { text: 'logout', icon: 'power', action: 'logout' },
 ];
+
+/** Menu entries drawn per idle period after the first screen. */
+const MENU_ENTRIES_PER_IDLE = 2;
 
 /**
  * The root view: screen stack, side menu and busy indicator. The decisions
@@ -80,11 +84,30 @@ export class AppComponent implements OnInit, OnDestroy {
   /** Absent until the menu first opens: the icons stay out of the first chunk. */
   readonly menuIcons = signal<MenuIcons | undefined>(undefined);
 
-  readonly menuWanted = this.sideMenu.wanted;
+  /**
+   * How many menu entries are drawn. They come once a screen uses the menu
+   * (the side menu's `wanted`), a few per idle period from the next one on
+   * (the first builds that screen's own deferred parts): all in one frame
+   * would make it a long one. Opening the menu draws them all.
+   */
+  readonly menuEntriesShown = signal(0);
+  readonly menuContentShown = computed(() => this.menuEntriesShown() > 0);
+  private readonly menuGrows = effect(() => {
+    if (this.sideMenu.wanted() && !untracked(this.menuContentShown)) untracked(() => this.growMenu());
+  });
 
   onMenuWillOpen(): void {
     this.sideMenu.wanted.set(true);
+    this.menuEntriesShown.set(MENU_ENTRIES.length);
     this.loadMenuIcons();
+  }
+
+  private growMenu(): void {
+    whenIdle(() => {
+      const next = Math.min(this.menuEntriesShown() + MENU_ENTRIES_PER_IDLE, MENU_ENTRIES.length);
+      this.menuEntriesShown.set(next);
+      if (next < MENU_ENTRIES.length) this.growMenu();
+    });
   }
 
   loadMenuIcons(): void {
@@ -108,7 +131,8 @@ export class AppComponent implements OnInit, OnDestroy {
 
   /** The entries shown now: the change-password entry exists only for drivers with an account. */
   menuEntries(): readonly MenuEntry[] {
-    return this.appConfig.isSingleTourCase() ? MENU_ENTRIES.filter(e => e.action !== 'showChangePassword') : MENU_ENTRIES;
+    const shown = MENU_ENTRIES.slice(0, this.menuEntriesShown());
+    return this.appConfig.isSingleTourCase() ? shown.filter(e => e.action !== 'showChangePassword') : shown;
   }
 
   runMenuEntry(entry: MenuEntry): void {

@@ -40,6 +40,7 @@ import { GlobalScope } from './global-scope';
 import { LoginConfig } from './login-config';
 import { NavigationController } from './navigation.controller';
 import { StartupController } from './startup.controller';
+import { nextTask } from '../utilities/next-task';
 
 const SETTINGS = {
   authUrl: 'https://auth.test/app-auth-server/rest',
@@ -238,6 +239,9 @@ describe('NavigationController: reactions to the application events', () => {
   ])('%s stores the global tours once as fallback data', async (_name, event) => {
     const t = setup({ loginConfig: STANDARD, loggedIn: true });
     await t.fire(event());
+    // The tours are written in a task of their own.
+    await nextTask();
+    await settle();
     expect(t.store.calls.filter(c => c.op === 'set' && c.keys[0] === 'fallbackTouren')).toHaveLength(1);
     expect(t.store.data.get('fallbackTouren')).toEqual([expect.objectContaining({ id: 1, verladeNummer: 'VL 1' })]);
     expect(t.navigation.calls).toEqual([]);

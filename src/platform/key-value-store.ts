@@ -14,6 +14,15 @@ export abstract class KeyValueStore {
     return Promise.all(keys.map(k => this.get<T>(k)));
   }
   abstract set(key: string, value: unknown): Promise<void>;
+  /**
+   * Stores a list that is written again after each of its changes (data kept
+   * for offline work). A store may copy a long list over several tasks: a change
+   * made to its elements meanwhile may or may not be in this write, the next
+   * write has it. The list's members are those of the call.
+   */
+  setRewritten(key: string, list: readonly unknown[]): Promise<void> {
+    return this.set(key, list);
+  }
   abstract remove(key: string): Promise<void>;
   /** Removes several keys in one write, all or none. */
   abstract removeMany(keys: readonly string[]): Promise<void>;

@@ -11,6 +11,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { CoalescedTask } from '../utilities/coalesced-task';
 import { JsonReader, jsonMembers } from '../utilities/json-reader';
 import { Logger } from '../utilities/logger';
+import { nextTask } from '../utilities/next-task';
 import { ReadError } from '../utilities/read-error';
 import { AuthUser } from './objects/auth-user';
 import { Dictionary } from './objects/dictionary';
@@ -48,7 +49,13 @@ export class StorageService {
   // operations one after another keeps a report confirmed during an upload.
   private unsentQueue: Promise<unknown> = Promise.resolve();
   private readonly unsentListeners = new Set<() => void>();
-  private readonly fallbackTourenWrite = new CoalescedTask(() => this.store.set(FALLBACK_TOUREN, this.globalScope.touren ?? null));
+  // Not in the task of the answer that brought the tours: copying a long list would lengthen it.
+  // Every change of the tours writes them again, so a copy spread over several tasks is up to date.
+  private readonly fallbackTourenWrite = new CoalescedTask(async () => {
+    await nextTask();
+    const touren = this.globalScope.touren;
+    await (touren ? this.store.setRewritten(FALLBACK_TOUREN, touren) : this.store.set(FALLBACK_TOUREN, null));
+  });
 
   // Collaborators come in through the constructor so that tests can build the service with new.
   constructor(

@@ -24,6 +24,7 @@ import { StorageService } from '../../services/storage.service';
 import { UnsentDataService } from '../../services/unsent-data.service';
 import { SyncService } from '../../services/sync.service';
 import { Logger } from '../../utilities/logger';
+import { afterFrames } from '../../utilities/after-frames';
 import { whenIdle } from '../../utilities/when-idle';
 import { BereichMarkComponent } from '../shared/bereich-mark.component';
 import { PageTexts } from '../shared/page-texts';
@@ -52,7 +53,7 @@ const PROMPT_RECHECK_MS = 300;
 /** Cards drawn at once: more than a phone's screenful. */
 export const FIRST_TOURS = 10;
 /** Cards added per task after those, so that no task grows long. */
-export const MORE_TOURS = 20;
+export const MORE_TOURS = 10;
 
 /** The driver's tours, incomplete ones first. */
 
@@ -121,10 +122,14 @@ export class TourenComponent implements OnInit, OnDestroy {
     effect(() => {
       if (this.rows().length > this.shown() && !this.moreRowsPending) {
         this.moreRowsPending = true;
-        this.timers.setTimeout(() => {
+        const more = () => {
           this.moreRowsPending = false;
           if (!this.destroyed) this.shown.update(n => n + MORE_TOURS);
-        }, 0);
+        };
+        // The first screenful reaches the screen before the rest is built: a task that
+        // builds more cards in between would hold up the frame that shows it.
+        if (this.shown() === FIRST_TOURS) afterFrames(this.timers, more);
+        else this.timers.setTimeout(more, 0);
       }
     });
   }

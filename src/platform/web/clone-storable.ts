@@ -10,6 +10,30 @@ export function cloneStorable<T>(value: T): T {
   return copy(value, new Map()) as T;
 }
 
+/**
+ * The copy of `cloneStorable` for a long list, its elements copied a slice at a
+ * time: after each element that ends a slice of `sliceMs`, `pause` lets other
+ * tasks run. References shared between elements stay shared.
+ */
+export async function cloneStorableInSlices<T>(
+  list: readonly T[],
+  pause: () => Promise<void>,
+  sliceMs = 8,
+  now: () => number = () => performance.now(),
+): Promise<T[]> {
+  const seen = new Map<object, unknown>();
+  const out: T[] = [];
+  let sliceStart = now();
+  for (const item of list) {
+    out.push(copy(item, seen) as T);
+    if (now() - sliceStart >= sliceMs) {
+      await pause();
+      sliceStart = now();
+    }
+  }
+  return out;
+}
+
 function copy(value: unknown, seen: Map<object, unknown>): unknown {
   if (typeof value === 'function' || typeof value === 'symbol') {
     throw new DOMException(`A ${typeof value} cannot be stored`, 'DataCloneError');

@@ -47,4 +47,24 @@ describe('WebKeyValueStore', () => {
     await expect(removed).resolves.toBeUndefined();
     expect(calls).toEqual(['delete b']);
   });
+
+  it('stores a rewritten list with the members of the call, shared records kept shared, in order with the calls after it', async () => {
+    const { db, data, calls } = fakeDb();
+    const store = new WebKeyValueStore(db, undefined);
+    const shared = { when: new Date(5), none: undefined };
+    const touren = Array.from({ length: 300 }, (_, i) => ({ id: i, stop: shared }));
+    const saved = store.setRewritten('fallbackTouren', touren);
+    touren.push({ id: 999, stop: shared });
+    const read = store.get('fallbackTouren');
+    const overwritten = store.set('fallbackTouren', []);
+    await Promise.all([saved, overwritten]);
+    expect(calls).toEqual(['put fallbackTouren', 'get fallbackTouren', 'put fallbackTouren']);
+    const first = (await read) as { id: number; stop: { when: Date } }[];
+    expect(first.map(t => t.id)).toEqual(Array.from({ length: 300 }, (_, i) => i));
+    expect(first[0].stop).not.toBe(shared);
+    expect(first[0].stop).toBe(first[299].stop);
+    expect(first[0].stop).toEqual({ when: new Date(5) });
+    expect('none' in first[0].stop).toBe(false);
+    expect(data.get('fallbackTouren')).toEqual([]);
+  });
 });

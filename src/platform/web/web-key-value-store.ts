@@ -1,7 +1,7 @@
 import { Logger } from '../../utilities/logger';
 import { KeyValueStore } from '../key-value-store';
 import { nextTask } from '../../utilities/next-task';
-import { cloneStorable } from './clone-storable';
+import { cloneStorable, cloneStorableInSlices } from './clone-storable';
 import { IdbConnection } from './idb-connection';
 
 /** Name of the browser build's database. */
@@ -49,16 +49,32 @@ export class WebKeyValueStore extends KeyValueStore {
     // Copying and storing a big value (the tours) each take a while: in two tasks, not one.
     // The copy is the value as of this call.
     const copy = cloneStorable(value);
-    const stored = this.afterCopied(async () => {
+    await this.writeInOrder(async () => {
       await nextTask();
       await this.db.put(key, copy);
     });
+  }
+
+  /** The list copied a slice per task, so that no task grows long; then stored in a task of its own. */
+  override async setRewritten(key: string, list: readonly unknown[]): Promise<void> {
+    void this.requestPersistence();
+    const members = list.slice();
+    await this.writeInOrder(async () => {
+      const copy = await cloneStorableInSlices(members, nextTask);
+      await nextTask();
+      await this.db.put(key, copy);
+    });
+  }
+
+  /** Runs the write after the ones before it; calls made meanwhile queue behind it. */
+  private writeInOrder(write: () => Promise<void>): Promise<void> {
+    const stored = this.afterCopied(write);
     const settled = stored.catch(() => undefined);
     this.copied = settled;
     void settled.then(() => {
       if (this.copied === settled) this.copied = undefined;
     });
-    await stored;
+    return stored;
   }
 
   remove(key: string): Promise<void> {
