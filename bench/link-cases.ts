@@ -180,7 +180,9 @@ async function linkSyncOnce(template: string, proxy: LinkProxy, exchanges: Excha
         secondTapAtMs = Date.now() - t0;
         secondTapWhileOutstanding = uploads.length > 0 && uploads[0].answered === undefined;
         // A driver closes the message first.
-        const close = await page.locator('ion-alert button.alert-button').last().boundingBox().catch(() => null);
+        // Only a message on screen now: a locator's box would wait for one to come.
+        const closeButton = page.locator('ion-alert button.alert-button').last();
+        const close = (await closeButton.count()) > 0 ? await closeButton.boundingBox({ timeout: 1000 }).catch(() => null) : null;
         if (close) {
           await touchTap(s.cdp, close.x + close.width / 2, close.y + close.height / 2);
           await page.waitForTimeout(600);
