@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { Routes } from '@angular/router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavigationEnd, NavigationStart, type Router, type Routes } from '@angular/router';
+import { Subject } from 'rxjs';
 
-import { preloadLikelyFirstScreen } from './screen-preloader';
+import { preloadLikelyFirstScreen, ScreenPreloader } from './screen-preloader';
 
 describe('preloadLikelyFirstScreen', () => {
   function routes() {
@@ -32,5 +33,41 @@ describe('preloadLikelyFirstScreen', () => {
     preloadLikelyFirstScreen(r.list, 'kiro', { databases: () => Promise.reject(new Error('blocked')) } as unknown as IDBFactory);
     await settle();
     expect([r.registration.mock.calls.length, r.touren.mock.calls.length]).toEqual([0, 0]);
+  });
+});
+
+describe('ScreenPreloader', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function setUp() {
+    const events = new Subject<unknown>();
+    const tour = vi.fn(async () => class Tour {});
+    const auftrag = vi.fn(async () => class Auftrag {});
+    const router = { events, config: [{ path: 'tour', loadComponent: tour }, { path: 'auftrag', loadComponent: auftrag }] } as unknown as Router;
+    return { preloader: new ScreenPreloader(router), events, tour, auftrag };
+  }
+  const shown = (url: string) => new NavigationEnd(1, url, url);
+
+  it('loads the tour screen once the tour list is shown and the app is idle, once', async () => {
+    vi.useFakeTimers();
+    const { events, tour, auftrag } = setUp();
+    events.next(shown('/touren'));
+    expect(tour).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    expect(tour).toHaveBeenCalledTimes(1);
+    events.next(shown('/touren/2'));
+    events.next(shown('/tour'));
+    await vi.runAllTimersAsync();
+    expect([tour.mock.calls.length, auftrag.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it('loads nothing ahead for other screens or before a screen has been shown', async () => {
+    vi.useFakeTimers();
+    const { events, tour, auftrag } = setUp();
+    events.next(new NavigationStart(1, '/touren'));
+    events.next(shown('/login'));
+    events.next(shown('/nowhere'));
+    await vi.runAllTimersAsync();
+    expect([tour.mock.calls.length, auftrag.mock.calls.length]).toEqual([0, 0]);
   });
 });
