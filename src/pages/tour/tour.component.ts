@@ -53,10 +53,10 @@ const TEXT_KEYS = [
   'common.time',
 ] as const;
 
-/** Rows per block: the list is drawn and dropped a block at a time; two rows fit in one frame while scrolling. */
-export const BLOCK_ROWS = 2;
+/** Rows per block: the list is drawn and dropped a block at a time; one row per frame keeps each frame short while scrolling. */
+export const BLOCK_ROWS = 1;
 /** Blocks drawn when the screen opens: a phone's screenful; the rest follow in the next frames. */
-export const FIRST_BLOCKS = 3;
+export const FIRST_BLOCKS = 6;
 /** Blocks added above and below per frame: few, so no frame grows long. */
 export const STEP_BLOCKS = 1;
 /** Rows are kept drawn this far (in viewports) above and below what is in view. */
