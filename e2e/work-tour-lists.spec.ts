@@ -46,6 +46,29 @@ test('a long tour draws its first orders at once and the rest while the driver s
   expect(lockedIds.size).toBe(12);
 });
 
+test('a tour draws its orders in working order from its first frame on', async ({ page }) => {
+  await registerAndLogin(page);
+  await acceptExtraOrdersWhenAsked(page);
+  // The order of the cards as first put into the page, before any frame shows them.
+  await page.evaluate(() => {
+    const w = window as unknown as { __firstIds?: string[] };
+    const watch = new MutationObserver(() => {
+      const cards = Array.from(document.querySelectorAll('app-tour .auftrag-card'));
+      if (cards.length === 0) return;
+      w.__firstIds = cards.map(c => c.getAttribute('data-auftrag-id') ?? '');
+      watch.disconnect();
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  });
+  await tourCard(page, 'DE-2024-0101').click();
+  const cards = active(page, 'app-tour').locator('.auftrag-card');
+  await expect(cards).toHaveCount(6);
+  const shown = await cards.evaluateAll(cs => cs.map(c => c.getAttribute('data-auftrag-id') ?? ''));
+  const first = await page.evaluate(() => (window as unknown as { __firstIds?: string[] }).__firstIds ?? []);
+  expect(first.length).toBeGreaterThan(0);
+  expect(first).toEqual(shown.slice(0, first.length));
+});
+
 test('after an automatic login the stored tours show while the tours are still on their way', async ({ page }) => {
   // registerAndLogin lets the statuses answer first, so the dialog opens.
   await registerAndLogin(page);

@@ -21,12 +21,13 @@ import { fileURLToPath } from 'node:url';
 /**
  * The screens whose graphs are named, by route: the first screen of a fresh
  * install, the one of a start with stored data (the automatic login's tour
- * list), and the one that follows the registration.
+ * list), and the ones a driver opens next from them (login, tour).
  */
 export const SCREENS = {
   registration: 'src/pages/registration/registration.component.ts',
   touren: 'src/pages/touren/touren.component.ts',
   login: 'src/pages/login/login.component.ts',
+  tour: 'src/pages/tour/tour.component.ts',
 };
 /** The screen the page preloads at once without and with the app's database. */
 export const FRESH_SCREEN = 'registration';

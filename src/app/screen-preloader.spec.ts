@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { Routes } from '@angular/router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavigationEnd, NavigationStart, type Router, type Routes } from '@angular/router';
+import { Subject } from 'rxjs';
 
-import { preloadLikelyFirstScreen, preloadScreenFiles } from './screen-preloader';
+import { preloadLikelyFirstScreen, preloadScreenFiles, ScreenPreloader } from './screen-preloader';
 
 describe('preloadLikelyFirstScreen', () => {
   function routes() {
@@ -42,5 +43,55 @@ describe('preloadScreenFiles', () => {
     preloadScreenFiles('login', doc);
     preloadScreenFiles('tour', doc);
     expect([...doc.head.querySelectorAll('link[rel=modulepreload]')].map(l => l.getAttribute('href'))).toEqual(['login.js', 'form.js']);
+  });
+});
+
+describe('ScreenPreloader', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function setUp() {
+    const events = new Subject<unknown>();
+    const tour = vi.fn(async () => class Tour {});
+    const auftrag = vi.fn(async () => class Auftrag {});
+    const login = vi.fn(async () => class Login {});
+    const config = [
+      { path: 'tour', loadComponent: tour },
+      { path: 'auftrag', loadComponent: auftrag },
+      { path: 'login', loadComponent: login },
+    ];
+    const router = { events, config } as unknown as Router;
+    return { preloader: new ScreenPreloader(router), events, tour, auftrag, login };
+  }
+  const shown = (url: string) => new NavigationEnd(1, url, url);
+
+  it('loads the tour screen once the tour list is shown and the app is idle, once', async () => {
+    vi.useFakeTimers();
+    const { events, tour, auftrag } = setUp();
+    events.next(shown('/touren'));
+    expect(tour).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    expect(tour).toHaveBeenCalledTimes(1);
+    events.next(shown('/touren/2'));
+    events.next(shown('/tour'));
+    await vi.runAllTimersAsync();
+    expect([tour.mock.calls.length, auftrag.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it('loads the login screen once the registration screen is shown and the app is idle', async () => {
+    vi.useFakeTimers();
+    const { events, tour, login } = setUp();
+    events.next(shown('/registration'));
+    await vi.runAllTimersAsync();
+    expect([login.mock.calls.length, tour.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it('loads nothing ahead for other screens or before a screen has been shown', async () => {
+    vi.useFakeTimers();
+    const { events, tour, auftrag } = setUp();
+    events.next(new NavigationStart(1, '/touren'));
+    events.next(shown('/login'));
+    events.next(shown('/nowhere'));
+    await vi.runAllTimersAsync();
+    expect([tour.mock.calls.length, auftrag.mock.calls.length]).toEqual([0, 0]);
   });
 });

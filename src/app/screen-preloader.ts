@@ -1,9 +1,13 @@
 import { Injectable } from '@angular/core';
-import { Router, Routes } from '@angular/router';
+import { NavigationEnd, Router, Routes } from '@angular/router';
 
-import { pagePath } from '../platform/ionic/page-paths';
+import { pageOfUrl, pagePath } from '../platform/ionic/page-paths';
 import { PageKey } from '../platform/ui';
 import { Logger } from '../utilities/logger';
+import { whenIdle } from '../utilities/when-idle';
+
+/** The screen a driver most likely opens next from a screen (the login follows a registration: its code comes while the driver types). */
+const NEXT_SCREEN: Partial<Record<PageKey, PageKey>> = { registration: 'login', touren: 'tour' };
 
 /**
  * Starts loading a screen's code before the router asks for it. The router's
@@ -13,7 +17,15 @@ import { Logger } from '../utilities/logger';
 export class ScreenPreloader {
   private readonly started = new Set<PageKey>();
 
-  constructor(private readonly router: Router) {}
+  constructor(private readonly router: Router) {
+    // Loaded through the route, the next screen is built in the task of the tap that opens it.
+    router.events.subscribe(e => {
+      if (!(e instanceof NavigationEnd)) return;
+      const page = pageOfUrl(e.urlAfterRedirects);
+      const next = page && NEXT_SCREEN[page];
+      if (next && !this.started.has(next)) whenIdle(() => this.preload(next));
+    });
+  }
 
   preload(page: PageKey): void {
     if (this.started.has(page)) {

@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -14,7 +14,6 @@ import { HTTP_MOVED_PERMANENTLY, HTTP_OK } from '../../app/http-constants';
 import { Language, LANGUAGE_DE, LANGUAGES } from '../../app/language';
 import { Locale, setActiveLocaleCode } from '../../app/locale';
 import { NetworkUtils } from '../../app/network-utils';
-import { ScreenPreloader } from '../../app/screen-preloader';
 import { UserPreferences } from '../../app/user-preferences';
 import { RegistrationFailEvent } from '../../events/registration/registration-fail-event';
 import { RegistrationSuccessEvent } from '../../events/registration/registration-success-event';
@@ -88,9 +87,6 @@ export class RegistrationComponent implements OnDestroy {
   constructor() {
     inject(SideMenu).enable(false);
     this.appEventBusSubscription = this.eventBus.observableEventStream.subscribe(event => this.onEvent(event));
-    // The login screen follows a registration: its code comes while the driver types.
-    const preloader = inject(ScreenPreloader);
-    afterNextRender(() => preloader.preload('login'));
   }
 
   ngOnDestroy(): void {

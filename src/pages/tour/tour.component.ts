@@ -4,14 +4,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { menu, sync } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { AppEventBus } from '../../app/app-event-bus';
@@ -56,16 +53,16 @@ const TEXT_KEYS = [
   'common.time',
 ] as const;
 
-/** Rows per block: the list is drawn and dropped a block at a time. */
-export const BLOCK_ROWS = 4;
-/** Blocks drawn when the screen opens: a screenful on a phone; the rest follow in the next frames. */
-export const FIRST_BLOCKS = 2;
+/** Rows per block: the list is drawn and dropped a block at a time; one row per frame keeps each frame short while scrolling. */
+export const BLOCK_ROWS = 1;
+/** Blocks drawn when the screen opens: a phone's screenful; the rest follow in the next frames. */
+export const FIRST_BLOCKS = 6;
 /** Blocks added above and below per frame: few, so no frame grows long. */
 export const STEP_BLOCKS = 1;
 /** Rows are kept drawn this far (in viewports) above and below what is in view. */
 const MARGIN_VIEWPORTS = 1;
 /** A block's height until one has been measured. */
-const GUESS_BLOCK_PX = 4 * 150;
+const GUESS_BLOCK_PX = BLOCK_ROWS * 150;
 
 /** What one order card shows; built once per list change, so scrolling runs no pipes. */
 export interface AuftragRow {
@@ -93,7 +90,6 @@ export interface AuftragRow {
     IonBackButton,
     BackNavigationDirective,
     IonButton,
-    IonIcon,
     IonTitle,
     IonContent,
     IonRefresher,
@@ -183,6 +179,7 @@ export class TourComponent implements OnInit, OnDestroy {
   private sizes?: ResizeObserver;
   private readonly observed = new WeakSet<Element>();
   private destroyed = false;
+  private firstEntry = true;
 
   ngOnInit(): void {
     const single = this.appConfig.isSingleTourCase();
@@ -222,6 +219,11 @@ export class TourComponent implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    // The first entry shows the list as sorted at creation: sorting again would draw the first rows twice.
+    if (this.firstEntry) {
+      this.firstEntry = false;
+      return;
+    }
     const list = this.auftraege();
     if (list && list.length > 0) {
       this.sortAuftraege();
@@ -318,7 +320,8 @@ export class TourComponent implements OnInit, OnDestroy {
     } else if (this.range().last >= count) {
       this.range.set(count > 0 ? { first: Math.min(this.range().first, count - 1), last: count - 1 } : EMPTY_RANGE);
     }
-    this.auftraege.set(tour.auftraege);
+    // Sorted before the rows are drawn: the first frame shows them in working order.
+    this.auftraege.set(AuftragSorter.sortAuftraege(tour.auftraege));
     this.afterRender();
     this.keinAuftragFuerFahrer.set(!tour.auftraege || tour.auftraege.length === 0);
   }
@@ -333,7 +336,6 @@ export class TourComponent implements OnInit, OnDestroy {
     }
     this.tour = found;
     this.showAuftraegeOf(found);
-    this.sortAuftraege();
     if (this.globalScope.isShowSpinner()) {
       this.globalScope.hideSpinner();
     }
@@ -474,5 +476,3 @@ export class TourComponent implements OnInit, OnDestroy {
     return String(this.localize.transform(value));
   }
 }
-
-addIcons({ menu, sync });
