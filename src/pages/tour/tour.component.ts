@@ -27,6 +27,7 @@ import { Logger } from '../../utilities/logger';
 import { StringUtils } from '../../utilities/string-utils';
 import { Auftrag, AUFTRAG_BEREICH_ABHOLUNG, AUFTRAG_BEREICH_LADUNG, AUFTRAG_BEREICH_ZUSTELLUNG } from '../auftrag/auftrag';
 import { AuftragSorter } from './auftrag-sorter';
+import { TapDirective } from '../../directives/tap.directive';
 import { BereichMarkComponent } from '../shared/bereich-mark.component';
 import { MapAddress } from './map-address';
 import { MapNavigator } from './map-navigator';
@@ -95,6 +96,7 @@ export interface AuftragRow {
     IonRefresher,
     IonRefresherContent,
     BereichMarkComponent,
+    TapDirective,
   ],
   providers: [LocalizationPipe],
   templateUrl: './tour.component.html',

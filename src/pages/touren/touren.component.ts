@@ -26,6 +26,7 @@ import { SyncService } from '../../services/sync.service';
 import { Logger } from '../../utilities/logger';
 import { afterFrames } from '../../utilities/after-frames';
 import { whenIdle } from '../../utilities/when-idle';
+import { TapDirective } from '../../directives/tap.directive';
 import { BereichMarkComponent } from '../shared/bereich-mark.component';
 import { PageTexts } from '../shared/page-texts';
 import { Tour } from '../tour/tour';
@@ -70,6 +71,7 @@ export const MORE_TOURS = 10;
     IonRefresher,
     IonRefresherContent,
     BereichMarkComponent,
+    TapDirective,
   ],
   providers: [LocalizationPipe],
   templateUrl: './touren.component.html',

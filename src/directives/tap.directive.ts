@@ -1,0 +1,105 @@
+import { Directive, ElementRef, inject, OnDestroy, output } from '@angular/core';
+
+/** How far a finger may move and still tap, in CSS pixels. */
+const SLOP_PX = 10;
+/** A touch held longer is not a tap. */
+const MAX_TAP_MS = 600;
+/** The browser's own click after a finger's tap comes within this time; it is swallowed. */
+const CLICK_AFTER_TOUCH_MS = 800;
+/**
+ * A finger that comes down this soon after a screen began to show is the
+ * second of two quick taps meant for the screen before, not a tap on what it
+ * now happens to land on.
+ */
+export const NEW_SCREEN_GUARD_MS = 300;
+
+let screenShownAt = -Infinity;
+let guardedTouchAt = -Infinity;
+let watchingScreens = false;
+
+/**
+ * Ionic announces every screen that begins to show (the event does not bubble;
+ * capturing sees it). A finger that comes down just after, and its click, are
+ * kept from everything on the page, not only from the taps of this directive.
+ */
+function watchScreens(): void {
+  if (watchingScreens || typeof document === 'undefined') return;
+  watchingScreens = true;
+  document.addEventListener('ionViewWillEnter', e => (screenShownAt = e.timeStamp), { capture: true });
+  document.addEventListener(
+    'pointerdown',
+    e => {
+      if (e.pointerType === 'touch' && e.timeStamp - screenShownAt < NEW_SCREEN_GUARD_MS) guardedTouchAt = e.timeStamp;
+    },
+    { capture: true, passive: true },
+  );
+  document.addEventListener(
+    'click',
+    e => {
+      if (e.timeStamp - guardedTouchAt >= CLICK_AFTER_TOUCH_MS) return;
+      guardedTouchAt = -Infinity;
+      e.stopImmediatePropagation();
+      e.preventDefault();
+    },
+    { capture: true },
+  );
+}
+
+/**
+ * `(appTap)`: a tap that answers as soon as the finger lifts. The browser's
+ * click after a touch comes only after every touch handler of the page
+ * (Ionic's gestures among them) has run, which on a slow phone is a noticeable
+ * wait before a list opens. Mouse, pen and keyboard keep their click; the click
+ * that follows a finger's tap is swallowed, so one tap opens one screen, and a
+ * finger that lands on a screen that has only just appeared does nothing.
+ */
+@Directive({ selector: '[appTap]' })
+export class TapDirective implements OnDestroy {
+  readonly appTap = output<Event>();
+
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private down?: { id: number; x: number; y: number; at: number };
+  private tappedAt = -Infinity;
+
+  private readonly onPointerDown = (e: PointerEvent): void => {
+    this.down = e.pointerType === 'touch' && e.isPrimary ? { id: e.pointerId, x: e.clientX, y: e.clientY, at: e.timeStamp } : undefined;
+    if (e.timeStamp - screenShownAt < NEW_SCREEN_GUARD_MS) this.down = undefined;
+  };
+
+  private readonly onPointerUp = (e: PointerEvent): void => {
+    const down = this.down;
+    this.down = undefined;
+    if (!down || e.pointerId !== down.id || e.timeStamp - down.at > MAX_TAP_MS) return;
+    if (Math.hypot(e.clientX - down.x, e.clientY - down.y) > SLOP_PX) return;
+    this.tappedAt = e.timeStamp;
+    this.appTap.emit(e);
+  };
+
+  private readonly onPointerCancel = (): void => {
+    this.down = undefined;
+  };
+
+  private readonly onClick = (e: MouseEvent): void => {
+    if (e.timeStamp - this.tappedAt < CLICK_AFTER_TOUCH_MS) {
+      this.tappedAt = -Infinity;
+      e.stopImmediatePropagation();
+      return;
+    }
+    this.appTap.emit(e);
+  };
+
+  constructor() {
+    watchScreens();
+    this.element.addEventListener('pointerdown', this.onPointerDown, { passive: true });
+    this.element.addEventListener('pointerup', this.onPointerUp, { passive: true });
+    this.element.addEventListener('pointercancel', this.onPointerCancel, { passive: true });
+    this.element.addEventListener('click', this.onClick);
+  }
+
+  ngOnDestroy(): void {
+    this.element.removeEventListener('pointerdown', this.onPointerDown);
+    this.element.removeEventListener('pointerup', this.onPointerUp);
+    this.element.removeEventListener('pointercancel', this.onPointerCancel);
+    this.element.removeEventListener('click', this.onClick);
+  }
+}
