@@ -66,4 +66,7 @@ test('a finger that swipes over the tour list opens nothing; the next tap opens 
   await page.touchscreen.tap(to.x, to.y);
   await expect(active(page, 'app-tour')).toBeVisible();
   await expect(active(page, 'app-tour').locator('ion-title')).toContainText(verladeNummer);
+  // The browser's click after the tap comes when the tour is already under the finger: it opens no order.
+  await expect(active(page, 'app-tour').locator('.auftrag-card').first()).toBeVisible();
+  await expect(page.locator('app-auftrag')).toHaveCount(0);
 });

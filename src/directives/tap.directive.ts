@@ -14,13 +14,16 @@ const CLICK_AFTER_TOUCH_MS = 800;
 export const NEW_SCREEN_GUARD_MS = 300;
 
 let screenShownAt = -Infinity;
-let guardedTouchAt = -Infinity;
+/** A finger that was answered already or kept out: the click the browser sends after it is swallowed, wherever it lands. */
+let swallowClickAfter = -Infinity;
 let watchingScreens = false;
 
 /**
  * Ionic announces every screen that begins to show (the event does not bubble;
  * capturing sees it). A finger that comes down just after, and its click, are
  * kept from everything on the page, not only from the taps of this directive.
+ * The click after an answered tap is swallowed the same way: by the time it
+ * comes the new screen may be under the finger.
  */
 function watchScreens(): void {
   if (watchingScreens || typeof document === 'undefined') return;
@@ -29,15 +32,15 @@ function watchScreens(): void {
   document.addEventListener(
     'pointerdown',
     e => {
-      if (e.pointerType === 'touch' && e.timeStamp - screenShownAt < NEW_SCREEN_GUARD_MS) guardedTouchAt = e.timeStamp;
+      if (e.pointerType === 'touch' && e.timeStamp - screenShownAt < NEW_SCREEN_GUARD_MS) swallowClickAfter = e.timeStamp;
     },
     { capture: true, passive: true },
   );
   document.addEventListener(
     'click',
     e => {
-      if (e.timeStamp - guardedTouchAt >= CLICK_AFTER_TOUCH_MS) return;
-      guardedTouchAt = -Infinity;
+      if (e.timeStamp - swallowClickAfter >= CLICK_AFTER_TOUCH_MS) return;
+      swallowClickAfter = -Infinity;
       e.stopImmediatePropagation();
       e.preventDefault();
     },
@@ -59,7 +62,6 @@ export class TapDirective implements OnDestroy {
 
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private down?: { id: number; x: number; y: number; at: number };
-  private tappedAt = -Infinity;
 
   private readonly onPointerDown = (e: PointerEvent): void => {
     this.down = e.pointerType === 'touch' && e.isPrimary ? { id: e.pointerId, x: e.clientX, y: e.clientY, at: e.timeStamp } : undefined;
@@ -71,7 +73,7 @@ export class TapDirective implements OnDestroy {
     this.down = undefined;
     if (!down || e.pointerId !== down.id || e.timeStamp - down.at > MAX_TAP_MS) return;
     if (Math.hypot(e.clientX - down.x, e.clientY - down.y) > SLOP_PX) return;
-    this.tappedAt = e.timeStamp;
+    swallowClickAfter = e.timeStamp;
     this.appTap.emit(e);
   };
 
@@ -80,11 +82,6 @@ export class TapDirective implements OnDestroy {
   };
 
   private readonly onClick = (e: MouseEvent): void => {
-    if (e.timeStamp - this.tappedAt < CLICK_AFTER_TOUCH_MS) {
-      this.tappedAt = -Infinity;
-      e.stopImmediatePropagation();
-      return;
-    }
     this.appTap.emit(e);
   };
 
