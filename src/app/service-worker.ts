@@ -13,6 +13,7 @@ import type { SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 
 import { Logger } from '../utilities/logger';
+import { whenIdle } from '../utilities/when-idle';
 import { SETTINGS_FILE } from './app-settings';
 import { StartupController } from './startup.controller';
 
@@ -20,7 +21,7 @@ import { StartupController } from './startup.controller';
  * The offline service worker of the web build. The native shells bring their
  * files with them and leave it off, and so does the development server.
  *
- * It is registered only once the first screen is shown: on a first visit the
+ * It is registered only once the first screen is shown and the page is idle: on a first visit the
  * worker fetches every file of the app, and the start's own requests would
  * wait behind those downloads. Its Angular side is loaded then too, which keeps
  * it out of the first chunk.
@@ -42,6 +43,8 @@ export function provideAppServiceWorker(): EnvironmentProviders {
       const injector = inject(EnvironmentInjector);
       inject(StartupController)
         .whenFirstScreenShown()
+        // After the first screen's own work: on a first start the worker fetches and stores every file.
+        .then(() => new Promise<void>(resolve => whenIdle(resolve)))
         .then(() => startServiceWorker(injector))
         .catch((e: unknown) => Logger.warn('The offline service worker could not be started', e));
     }),
