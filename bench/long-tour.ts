@@ -54,7 +54,11 @@ async function sorterScript(): Promise<string> {
   return out.outputFiles[0].text;
 }
 
-async function scrollEndToEnd(page: import('playwright-core').Page): Promise<ScrollFigures> {
+/**
+ * Starts recording in the page every frame's time (`__frames`) and the long
+ * animation frames (`__loaf`) until `__stop` is set.
+ */
+async function recordFrames(page: import('playwright-core').Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __loaf: number[]; __stop: boolean };
     w.__frames = [];
@@ -62,7 +66,7 @@ async function scrollEndToEnd(page: import('playwright-core').Page): Promise<Scr
     w.__stop = false;
     try {
       new PerformanceObserver(list => {
-        for (const e of list.getEntries()) w.__loaf.push(e.duration);
+        for (const e of list.getEntries()) if (!w.__stop) w.__loaf.push(e.duration);
       }).observe({ type: 'long-animation-frame' });
     } catch {
       // Older browsers have no long-animation-frame entries; frame gaps still count.
@@ -73,6 +77,10 @@ async function scrollEndToEnd(page: import('playwright-core').Page): Promise<Scr
     };
     requestAnimationFrame(tick);
   });
+}
+
+async function scrollEndToEnd(page: import('playwright-core').Page): Promise<ScrollFigures> {
+  await recordFrames(page);
   const box = await page.locator('app-tour ion-content').boundingBox();
   if (!box) throw new Error('The tour screen has no content area');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -127,24 +135,7 @@ const SWIPE_STEP = 64;
 
 /** Finger swipes up the screen, one after another, as a driver runs down the list. */
 async function touchScroll(page: import('playwright-core').Page, cdp: import('playwright-core').CDPSession): Promise<{ longestGapMs: number; gapsOver50: number; gapsOver100: number; frames: number; scrolledPx: number }> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __loaf: number[]; __stop: boolean };
-    w.__frames = [];
-    w.__loaf = [];
-    w.__stop = false;
-    try {
-      new PerformanceObserver(list => {
-        for (const e of list.getEntries()) if (!w.__stop) w.__loaf.push(e.duration);
-      }).observe({ type: 'long-animation-frame' });
-    } catch {
-      // Frame gaps alone.
-    }
-    const tick = (t: number) => {
-      w.__frames.push(t);
-      if (!w.__stop) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
+  await recordFrames(page);
   const box = await page.locator('app-tour ion-content').boundingBox();
   if (!box) throw new Error('The tour screen has no content area');
   const x = Math.round(box.x + box.width / 2);

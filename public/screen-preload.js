@@ -15,7 +15,10 @@
 
   function preload(screen) {
     var meta = document.querySelector('meta[name="screen-files"][data-screen="' + screen + '"]');
-    var files = meta ? (meta.getAttribute('content') || '').split(' ').filter(Boolean) : [];
+    if (!meta) return;
+    // The app's own preloader skips a screen whose files are asked for already.
+    meta.setAttribute('data-preloaded', '');
+    var files = (meta.getAttribute('content') || '').split(' ').filter(Boolean);
     for (var i = 0; i < files.length; i++) {
       var link = document.createElement('link');
       link.rel = 'modulepreload';

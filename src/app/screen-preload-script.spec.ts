@@ -14,7 +14,11 @@ async function run(options: { metas?: string; databases?: () => Promise<{ name: 
   const indexedDB = options.databases ? { databases: options.databases } : {};
   runInNewContext(SOURCE, { document: doc, window: { indexedDB } });
   await new Promise(r => setTimeout(r, 0));
-  return [...doc.head.querySelectorAll('link')].filter(l => l.rel === 'modulepreload').map(l => l.getAttribute('href') ?? '');
+  const links = [...doc.head.querySelectorAll('link')].filter(l => l.rel === 'modulepreload').map(l => l.getAttribute('href') ?? '');
+  // The screen it preloaded is marked, so that the app does not ask for its files again.
+  const marked = [...doc.head.querySelectorAll('meta[name="screen-files"][data-preloaded]')].map(m => m.getAttribute('data-screen'));
+  expect(marked).toEqual(links.length > 0 ? [links[0] === 'reg.js' ? 'registration' : 'touren'] : []);
+  return links;
 }
 
 const METAS = [

@@ -64,8 +64,8 @@ export class TapDirective implements OnDestroy {
   private down?: { id: number; x: number; y: number; at: number };
 
   private readonly onPointerDown = (e: PointerEvent): void => {
-    this.down = e.pointerType === 'touch' && e.isPrimary ? { id: e.pointerId, x: e.clientX, y: e.clientY, at: e.timeStamp } : undefined;
-    if (e.timeStamp - screenShownAt < NEW_SCREEN_GUARD_MS) this.down = undefined;
+    const tap = e.pointerType === 'touch' && e.isPrimary && e.timeStamp - screenShownAt >= NEW_SCREEN_GUARD_MS;
+    this.down = tap ? { id: e.pointerId, x: e.clientX, y: e.clientY, at: e.timeStamp } : undefined;
   };
 
   private readonly onPointerUp = (e: PointerEvent): void => {

@@ -163,11 +163,9 @@ export class TourenComponent implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    // Once the list is up, get the tour screen's code and number format ready, so that a tap on a tour does not wait for them.
-    whenIdle(() => {
-      import('../tour/tour.component').catch((e: unknown) => Logger.debug('The tour screen could not be fetched ahead:', e));
-      this.localize.prepareNumbers();
-    });
+    // Once the list is up, get the number format ready, so that a tap on a tour does not wait for it
+    // (the screen preloader gets the tour screen's code).
+    whenIdle(() => this.localize.prepareNumbers());
     if (!this.appConfig.isSingleTourCase() && this.firstLogin) {
       this.firstLogin = false;
       // Not over an extra orders dialog: the hint stays until tapped and would cover its buttons.
