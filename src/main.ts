@@ -28,7 +28,7 @@ async function start(): Promise<void> {
   if (!Capacitor.isNativePlatform()) {
     preloadLikelyFirstScreen(routes, WEB_DATABASE);
   }
-  openStorageEarly({ values: [...START_READS.values, DEVICE_ID_KEY], secrets: START_READS.secrets });
+  openStorageEarly({ values: [...START_READS.values, DEVICE_ID_KEY], secrets: START_READS.secrets, large: START_READS.large });
   try {
     const settings = await loadSettings();
     Logger.addSecret(settings.authServerPass);

@@ -24,10 +24,11 @@ import { NativeNetworkInfo } from './native/native-network-info';
 import { NetworkInfo } from './network-info';
 import { BrowserTimers, Timers } from './timers';
 import { AlertPresenter, AppLifecycle, ExternalLinks, ModalPresenter, Navigation, SideMenu, ToastPresenter } from './ui';
+import { databaseNames, isMissing } from './web/database-names';
 import { FetchHttpTransport } from './web/fetch-http-transport';
-import { WebCredentialStore } from './web/web-credential-store';
+import { CREDENTIALS_DATABASE, WebCredentialStore } from './web/web-credential-store';
 import { WebDeviceInfo } from './web/web-device-info';
-import { WebKeyValueStore } from './web/web-key-value-store';
+import { WEB_DATABASE, WebKeyValueStore } from './web/web-key-value-store';
 import { WebNetworkInfo } from './web/web-network-info';
 import type { IdbConnection } from './web/idb-connection';
 
@@ -55,12 +56,20 @@ let early: { keyValue?: IdbConnection; credentials?: IdbConnection } = {};
  * first, while the app's code still loads: on a cold phone the first open
  * and reads take longer than building the app.
  */
-export function openStorageEarly(reads: { values: readonly string[]; secrets: readonly string[] }, native: boolean = Capacitor.isNativePlatform()): void {
+export function openStorageEarly(
+  reads: { values: readonly string[]; secrets: readonly string[]; large?: readonly string[] },
+  native: boolean = Capacitor.isNativePlatform(),
+): void {
   if (native || early.keyValue) return;
+  // Listed before the first open below can create them.
+  const names = databaseNames();
   const keyValue = WebKeyValueStore.connection();
   const credentials = WebCredentialStore.connection();
-  keyValue.prefetch(reads.values);
-  WebCredentialStore.prefetch(credentials, reads.secrets);
+  const keyValueMissing = isMissing(names, WEB_DATABASE);
+  keyValue.prefetch(reads.values, keyValueMissing);
+  // Each big value on its own, so that the small reads the start decides on do not wait for it.
+  for (const key of reads.large ?? []) keyValue.prefetch([key], keyValueMissing);
+  WebCredentialStore.prefetch(credentials, reads.secrets, isMissing(names, CREDENTIALS_DATABASE));
   early = { keyValue, credentials };
 }
 

@@ -32,6 +32,8 @@ const LOGGED_OUT = 'loggedOut';
 export const START_READS = {
   values: [LOGIN_CONFIG, USER_PREFERENCES, FALLBACK_AUTH_USER, DICTIONARY, LOGGED_OUT],
   secrets: [LOGIN_CONFIG, FALLBACK_AUTH_USER],
+  /** Read in a transaction of its own: the list a registered phone opens on, and the biggest value. */
+  large: [FALLBACK_TOUREN],
 } as const;
 
 function tupleKey(auftragId: number): string {

@@ -1,5 +1,19 @@
 import { Logger } from '../../utilities/logger';
 
+/**
+ * The read's values, or nothing for each key as soon as `missing` tells that
+ * the database did not exist before the read: whichever answers first. A
+ * listing that cannot tell leaves it to the read.
+ */
+export function nothingIfMissing<T>(read: Promise<(T | undefined)[]>, count: number, missing: Promise<boolean>): Promise<(T | undefined)[]> {
+  read.catch(() => undefined);
+  const none = missing.then(
+    gone => (gone ? Array.from({ length: count }, (): T | undefined => undefined) : read),
+    () => read,
+  );
+  return Promise.race([read, none]);
+}
+
 /** Reads the outcome of a transaction once it has committed. */
 type Outcome<T> = () => T;
 
@@ -31,10 +45,14 @@ export class IdbConnection {
 
   /**
    * Reads the keys now, in one transaction, for callers that come later: the
-   * start's reads then complete while the app is still being built.
+   * start's reads then complete while the app is still being built. When
+   * `absent` tells that the database did not exist before this page opened
+   * it, the reads answer nothing at once: on a fresh install the first open
+   * takes longer than building the app, and nothing can be stored yet.
    */
-  prefetch(keys: readonly string[]): void {
-    const values = this.getMany(keys);
+  prefetch(keys: readonly string[], absent?: Promise<boolean>): void {
+    const read = this.getMany(keys);
+    const values = absent ? nothingIfMissing(read, keys.length, absent) : read;
     values.catch(() => undefined);
     keys.forEach((key, i) => this.prefetched.set(key, values.then(all => all[i])));
   }

@@ -9,6 +9,8 @@ interface SealedSecret {
 }
 
 const KEY_ENTRY = '#key';
+/** Name of the database of sealed secrets. */
+export const CREDENTIALS_DATABASE = 'kiro-credentials';
 const SECRET_PREFIX = 'secret:';
 
 /**
@@ -23,12 +25,12 @@ export class WebCredentialStore extends CredentialStore {
 
   /** The connection to the sealed secrets; opening it early overlaps the slow first open with the start. */
   static connection(): IdbConnection {
-    return new IdbConnection('kiro-credentials', 'sealed');
+    return new IdbConnection(CREDENTIALS_DATABASE, 'sealed');
   }
 
   /** Reads the sealed form of the named secrets, and the key, ahead on a connection for this store. */
-  static prefetch(connection: IdbConnection, names: readonly string[]): void {
-    connection.prefetch([KEY_ENTRY, ...names.map(name => SECRET_PREFIX + name)]);
+  static prefetch(connection: IdbConnection, names: readonly string[], absent?: Promise<boolean>): void {
+    connection.prefetch([KEY_ENTRY, ...names.map(name => SECRET_PREFIX + name)], absent);
   }
 
   constructor(
