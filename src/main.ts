@@ -6,11 +6,18 @@ import { buildAppConfig } from './app/app.config';
 import { loadSettings, SettingsError } from './app/app-settings';
 import { routes } from './app/app.routes';
 import { preloadLikelyFirstScreen } from './app/screen-preloader';
-import { openStorageEarly } from './platform/platform-providers';
+import { earlyStorageOpen, openStorageEarly } from './platform/platform-providers';
 import { DEVICE_ID_KEY } from './platform/web/web-device-info';
 import { WEB_DATABASE } from './platform/web/web-key-value-store';
 import { START_READS } from './services/storage.service';
 import { Logger } from './utilities/logger';
+
+/**
+ * How long the app's build may wait for the databases to open. Their first
+ * reads then run while the app is built; the wait is short beside the reads'
+ * own time, and a slow open does not hold the start for long.
+ */
+const STORAGE_OPEN_WAIT_MS = 100;
 
 function showStartError(title: string, detail: string): void {
   const box = document.createElement('main');
@@ -31,6 +38,7 @@ async function start(): Promise<void> {
   openStorageEarly({ values: [...START_READS.values, DEVICE_ID_KEY], secrets: START_READS.secrets, large: START_READS.large });
   try {
     const settings = await loadSettings();
+    await earlyStorageOpen(STORAGE_OPEN_WAIT_MS);
     Logger.addSecret(settings.authServerPass);
     await bootstrapApplication(AppComponent, buildAppConfig(settings));
   } catch (e) {

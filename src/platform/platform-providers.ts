@@ -24,7 +24,7 @@ import { NativeNetworkInfo } from './native/native-network-info';
 import { NetworkInfo } from './network-info';
 import { BrowserTimers, Timers } from './timers';
 import { AlertPresenter, AppLifecycle, ExternalLinks, ModalPresenter, Navigation, SideMenu, ToastPresenter } from './ui';
-import { databaseNames, isMissing } from './web/database-names';
+import { databaseNames, isMissing, openOrMissing } from './web/database-names';
 import { FetchHttpTransport } from './web/fetch-http-transport';
 import { CREDENTIALS_DATABASE, WebCredentialStore } from './web/web-credential-store';
 import { WebDeviceInfo } from './web/web-device-info';
@@ -49,7 +49,7 @@ function lazyService<T>(load: () => Promise<Type<T>>): () => Promise<T> {
 }
 
 /** Browser storage connections opened before the app is built; each is taken once by its store. */
-let early: { keyValue?: IdbConnection; credentials?: IdbConnection } = {};
+let early: { keyValue?: IdbConnection; credentials?: IdbConnection; opened?: Promise<void> } = {};
 
 /**
  * Starts opening the browser's databases, and reading what the start reads
@@ -70,7 +70,21 @@ export function openStorageEarly(
   // Each big value on its own, so that the small reads the start decides on do not wait for it.
   for (const key of reads.large ?? []) keyValue.prefetch([key], keyValueMissing);
   WebCredentialStore.prefetch(credentials, reads.secrets, isMissing(names, CREDENTIALS_DATABASE));
-  early = { keyValue, credentials };
+  const bothOpen = Promise.all([keyValue.whenOpen(), credentials.whenOpen()]).then(() => undefined);
+  early = { keyValue, credentials, opened: openOrMissing(bothOpen, keyValueMissing) };
+}
+
+/**
+ * Completes once the early connections are open (or failed), or the phone is
+ * known to have no database yet, but after `maxWaitMs` at the latest; at once
+ * without early connections. Building the app holds the page for a long
+ * stretch: a connection that opens before it can read during it, one that
+ * opens in it reads only after it.
+ */
+export function earlyStorageOpen(maxWaitMs: number, timers: Pick<Timers, 'setTimeout'> = new BrowserTimers()): Promise<void> {
+  const opened = early.opened;
+  if (!opened) return Promise.resolve();
+  return Promise.race([opened, new Promise<void>(resolve => timers.setTimeout(resolve, maxWaitMs))]);
 }
 
 function takeEarly(name: 'keyValue' | 'credentials'): IdbConnection | undefined {

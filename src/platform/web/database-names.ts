@@ -14,3 +14,16 @@ export function databaseNames(factory: IDBFactory | undefined = globalThis.index
 export function isMissing(names: Promise<Set<string> | undefined>, name: string): Promise<boolean> {
   return names.then(found => found !== undefined && !found.has(name));
 }
+
+/**
+ * Completes once `open` does, or as soon as the database is known to be
+ * missing: a fresh install reads nothing at the start, so nothing waits for
+ * its databases to be created. A listing that fails counts as not missing.
+ */
+export function openOrMissing(open: Promise<void>, missing: Promise<boolean>): Promise<void> {
+  const known = missing.then(
+    gone => (gone ? undefined : open),
+    () => open,
+  );
+  return Promise.race([open, known]);
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { databaseNames, isMissing } from './database-names';
+import { databaseNames, isMissing, openOrMissing } from './database-names';
 import { nothingIfMissing } from './idb-connection';
 
 const never = new Promise<never>(() => undefined);
@@ -40,5 +40,20 @@ describe('databaseNames / isMissing', () => {
     ['a browser without IndexedDB', undefined, false],
   ])('%s: missing %s', async (_, f, missing) => {
     await expect(isMissing(databaseNames(f), 'kiro')).resolves.toBe(missing);
+  });
+});
+
+describe('openOrMissing', () => {
+  const opened = () => Promise.resolve();
+  it.each([
+    ['an open database', opened, () => never, true],
+    ['a database known to be missing, still being created', () => never, () => Promise.resolve(true), true],
+    ['a database that exists and is still opening', () => never, () => Promise.resolve(false), false],
+    ['a failed listing while the database is still opening', () => never, () => Promise.reject(new Error('no')), false],
+  ])('%s: done %s', async (_, open, missing, done) => {
+    let settled = false;
+    void openOrMissing(open(), missing()).then(() => (settled = true));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(settled).toBe(done);
   });
 });

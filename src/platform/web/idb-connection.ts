@@ -43,6 +43,14 @@ export class IdbConnection {
     this.open().catch(() => undefined);
   }
 
+  /** Completes once the connection is open, or could not be opened. */
+  whenOpen(): Promise<void> {
+    return this.open().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /**
    * Reads the keys now, in one transaction, for callers that come later: the
    * start's reads then complete while the app is still being built. When
