@@ -67,4 +67,26 @@ describe('WebKeyValueStore', () => {
     expect('none' in first[0].stop).toBe(false);
     expect(data.get('fallbackTouren')).toEqual([]);
   });
+
+  it('a call made after a write has asked for its transaction does not wait for it to be on disk; one made before does', async () => {
+    const { db, calls } = fakeDb();
+    let commit!: () => void;
+    (db as unknown as { put: (key: string) => Promise<void> }).put = key => (calls.push(`put ${key}`), new Promise<void>(r => (commit = r)));
+    const store = new WebKeyValueStore(db, undefined);
+    const saved = store.set('fallbackTouren', [1]);
+    const before = store.get('loginConfig');
+    let savedDone = false;
+    void saved.then(() => (savedDone = true));
+    await before;
+    // The read issued before the write asked for its transaction went after it, without waiting for the disk.
+    expect(calls).toEqual(['put fallbackTouren', 'get loginConfig']);
+    await store.get('userPreferences');
+    expect(calls.at(-1)).toBe('get userPreferences');
+    expect(savedDone).toBe(false);
+    // Also a read of the key being written: the database runs it after the write's transaction.
+    await store.get('fallbackTouren');
+    expect(calls.at(-1)).toBe('get fallbackTouren');
+    commit();
+    await saved;
+  });
 });

@@ -13,7 +13,12 @@ export const WEB_DATABASE = 'kiro';
  */
 export class WebKeyValueStore extends KeyValueStore {
   private persistence?: Promise<boolean>;
-  /** A copied value waiting for its own task to be stored; calls made meanwhile queue behind it, so that they apply in order. */
+  /**
+   * Completes once the last write's transaction has been asked for. Calls made
+   * before that queue behind it, so that they apply in order; later ones need
+   * not wait for it to be on disk, the database runs transactions in the
+   * order they were asked for.
+   */
   private copied?: Promise<unknown>;
 
   /** The connection to the app's database; opening it early overlaps the slow first open with the start. */
@@ -51,7 +56,7 @@ export class WebKeyValueStore extends KeyValueStore {
     const copy = cloneStorable(value);
     await this.writeInOrder(async () => {
       await nextTask();
-      await this.db.put(key, copy);
+      return { done: this.db.put(key, copy) };
     });
   }
 
@@ -62,19 +67,26 @@ export class WebKeyValueStore extends KeyValueStore {
     await this.writeInOrder(async () => {
       const copy = await cloneStorableInSlices(members, nextTask);
       await nextTask();
-      await this.db.put(key, copy);
+      return { done: this.db.put(key, copy) };
     });
   }
 
-  /** Runs the write after the ones before it; calls made meanwhile queue behind it. */
-  private writeInOrder(write: () => Promise<void>): Promise<void> {
-    const stored = this.afterCopied(write);
-    const settled = stored.catch(() => undefined);
+  /**
+   * Runs the write after the ones before it; calls made until it has asked
+   * for its transaction queue behind it. `ask` answers once it has asked, with
+   * the transaction's completion.
+   */
+  private async writeInOrder(ask: () => Promise<{ done: Promise<void> }>): Promise<void> {
+    const asked = this.afterCopied(ask);
+    const settled = asked.then(
+      () => undefined,
+      () => undefined,
+    );
     this.copied = settled;
     void settled.then(() => {
       if (this.copied === settled) this.copied = undefined;
     });
-    return stored;
+    await (await asked).done;
   }
 
   remove(key: string): Promise<void> {
