@@ -248,6 +248,50 @@ describe('SyncService', () => {
     });
   });
 
+  describe('reading a big answer a slice per task', () => {
+    const many = Array.from({ length: 45 }, (_, i) => tourJson(i + 1));
+
+    it('puts the same tours in place, in the order of the answer, and changes nothing until every tour is read', async () => {
+      h.globalScope.touren = [Tour.fromJSON(tourJson(99))];
+      let otherTasks = 0;
+      let heldMeanwhile = true;
+      let done = false;
+      // A task queued the way the reader queues its own: it runs between the slices.
+      const later = (fn: () => void) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (channel.port1.close(), fn());
+        channel.port2.postMessage(undefined);
+      };
+      const tick = () => {
+        if (done) return;
+        otherTasks++;
+        heldMeanwhile &&= h.globalScope.touren!.map(t => t.id).join() === '99';
+        later(tick);
+      };
+      later(tick);
+      await h.sync.readResponse(FetchableResources.TOUREN_ARRAY, many);
+      done = true;
+      expect(h.globalScope.touren!.map(t => t.id)).toEqual(many.map((_, i) => i + 1));
+      expect(otherTasks).toBeGreaterThan(0);
+      expect(heldMeanwhile).toBe(true);
+    });
+
+    it('answers are put in place in the order they came: a small one after a big one stays', async () => {
+      const big = h.sync.readResponse(FetchableResources.TOUREN_ARRAY, many);
+      const small = h.sync.readResponse(FetchableResources.TOUREN_ARRAY, [tourJson(7, [{ id: 70 }])]);
+      await Promise.all([big, small]);
+      expect(h.globalScope.touren!.map(t => t.id)).toEqual([7]);
+    });
+
+    it('an answer that does not read fails alone; the next one is still read', async () => {
+      const bad = h.sync.readResponse(FetchableResources.TOUREN_ARRAY, [{ verladeNummer: 'ohne id' }]);
+      const good = h.sync.readResponse(FetchableResources.TOUREN_ARRAY, [tourJson(3)]);
+      await expect(bad).rejects.toThrow('No element of the answer could be read.');
+      await good;
+      expect(h.globalScope.touren!.map(t => t.id)).toEqual([3]);
+    });
+  });
+
   describe('the upload run', () => {
     async function storeReport(auftragId: number, statusId = 5): Promise<void> {
       await h.storage.saveAuftragStatus(auftragId, Auftragsstatus.build(statusOf(statusId), 'ok', undefined, undefined));

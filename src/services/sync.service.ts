@@ -83,12 +83,17 @@ function isSuccess(answer: HttpAnswer): boolean {
  * global state, and uploads the stored status reports and extra-order decisions.
  * Every data request is preceded by the background check at the auth server.
  */
+
+/** Tours or statuses of an answer read in one task: a few, so that no task grows long with 200 tours. */
+const ELEMENTS_PER_TASK = 20;
 @Injectable({ providedIn: 'root' })
 export class SyncService {
   /** Number of undecided extra orders in the tour read last. */
   extraAuftraege = 0;
 
   private readonly watch: RequestWatch;
+  /** The answer being read; the next one is put in place after it. */
+  private reading: Promise<void> = Promise.resolve();
   private readonly client: ServerClient;
   /** The run under way; a synchronisation asked for meanwhile joins it instead of sending its reports again. */
   private ongoing?: { run: SyncRun; done: Promise<void> };
@@ -209,9 +214,9 @@ export class SyncService {
   }
 
   /** Reads the answer into the global state; a body that does not read ends with false and no busy indicator. */
-  fetchDataSuccess(kind: FetchableResources, answer: HttpAnswer): boolean {
+  async fetchDataSuccess(kind: FetchableResources, answer: HttpAnswer): Promise<boolean> {
     try {
-      this.deserializeResponse(kind, JSON.parse(answer.body));
+      await this.readResponse(kind, JSON.parse(answer.body));
     } catch (e) {
       Logger.error('The data server answer could not be read:', e);
       this.globalScope.hideSpinner();
@@ -227,24 +232,50 @@ export class SyncService {
    */
   deserializeResponse(kind: FetchableResources, payload: unknown): void {
     if (payload === undefined || payload === null) return;
-    const firstLoad = !this.globalScope.selectableStati || this.globalScope.selectableStati.length === 0;
-    const elements = Array.isArray(payload) ? payload : [payload];
-    const elementKind = kind === FetchableResources.SENDUNGSSTATI_ARRAY || kind === FetchableResources.SENDUNGSSTATUS_OBJECT
-      ? FetchableResources.SENDUNGSSTATUS_OBJECT
-      : FetchableResources.TOUR_OBJECT;
     const records: (Sendungsstatus | Tour)[] = [];
-    elements.forEach((e, i) => {
-      try {
-        records.push(elementKind === FetchableResources.SENDUNGSSTATUS_OBJECT ? Sendungsstatus.fromJSON(e) : Tour.fromJSON(e));
-      } catch (error) {
-        // One record that cannot be read at all must not cost the driver the others.
-        if (!Array.isArray(payload)) throw error;
-        Logger.warn(`Element ${i} of the answer left out:`, error instanceof Error ? error.message : String(error));
+    const elements = Array.isArray(payload) ? payload : [payload];
+    elements.forEach((e, i) => this.readElement(kind, payload, e, i, records));
+    this.putResponse(kind, payload, records);
+  }
+
+  /**
+   * As `deserializeResponse`, with the elements read a slice per task: a big
+   * answer does not hold up a tap. Answers are put in place in the order they
+   * came, whatever their size.
+   */
+  readResponse(kind: FetchableResources, payload: unknown): Promise<void> {
+    const turn = this.reading.then(async () => {
+      if (payload === undefined || payload === null) return;
+      const records: (Sendungsstatus | Tour)[] = [];
+      const elements = Array.isArray(payload) ? payload : [payload];
+      for (let i = 0; i < elements.length; i++) {
+        if (i > 0 && i % ELEMENTS_PER_TASK === 0) await nextTask();
+        this.readElement(kind, payload, elements[i], i, records);
       }
+      this.putResponse(kind, payload, records);
     });
+    this.reading = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private readElement(kind: FetchableResources, payload: unknown, element: unknown, index: number, records: (Sendungsstatus | Tour)[]): void {
+    const statusKind = kind === FetchableResources.SENDUNGSSTATI_ARRAY || kind === FetchableResources.SENDUNGSSTATUS_OBJECT;
+    try {
+      records.push(statusKind ? Sendungsstatus.fromJSON(element) : Tour.fromJSON(element));
+    } catch (error) {
+      // One record that cannot be read at all must not cost the driver the others.
+      if (!Array.isArray(payload)) throw error;
+      Logger.warn(`Element ${index} of the answer left out:`, error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  /** Every element is read: the lists change only now. */
+  private putResponse(kind: FetchableResources, payload: unknown, records: (Sendungsstatus | Tour)[]): void {
+    const elements = Array.isArray(payload) ? payload : [payload];
     if (elements.length > 0 && records.length === 0) {
       throw new Error('No element of the answer could be read.');
     }
+    const firstLoad = !this.globalScope.selectableStati || this.globalScope.selectableStati.length === 0;
 
     if (kind === FetchableResources.SENDUNGSSTATI_ARRAY) {
       this.emptyList('selectableStati');
@@ -409,7 +440,7 @@ export class SyncService {
       if (!readsAsTours) throw new Error('The answer holds no tours.');
       // Another driver logged in while it was under way: these tours are not his.
       const sameCaller = run.sentAs === undefined || run.sentAs === this.uploadScopeHeader()?.value;
-      if (sameCaller) this.deserializeResponse(kind, payload);
+      if (sameCaller) await this.readResponse(kind, payload);
     } catch (e) {
       // The reports stay stored and go out again with the next run.
       Logger.error('The answer to the status upload could not be read:', e);
