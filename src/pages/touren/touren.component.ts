@@ -51,8 +51,11 @@ const TEXT_KEYS = [
 
 /** How often a failure held back by a message on screen looks again. */
 const PROMPT_RECHECK_MS = 300;
-/** Cards drawn at once: more than a phone's screenful. */
-export const FIRST_TOURS = 10;
+/**
+ * Cards drawn at once: a phone's screenful (a card with the header takes some
+ * 136 px; a tall phone shows six). Each card more holds up the first frame.
+ */
+export const FIRST_TOURS = 7;
 /** Cards added per task after those, so that no task grows long. */
 export const MORE_TOURS = 10;
 
