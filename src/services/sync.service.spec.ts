@@ -184,9 +184,9 @@ describe('SyncService', () => {
   });
 
   describe('reading the payload', () => {
-    it('one tour that cannot be read at all is left out; the others and a wrong-typed member cost nothing', () => {
+    it('one tour that cannot be read at all is left out; the others and a wrong-typed member cost nothing', async () => {
       h.globalScope.selectableStati = [statusOf(3)];
-      h.sync.deserializeResponse(FetchableResources.TOUREN_ARRAY, [
+      await h.sync.readResponse(FetchableResources.TOUREN_ARRAY, [
         tourJson(1, [{ id: 10, akzeptiert: true, signatur: 5, betrag: '149,90' }]),
         { verladeNummer: 'ohne id' },
         tourJson(2),
@@ -195,25 +195,25 @@ describe('SyncService', () => {
       expect(h.globalScope.touren![0].auftraege!.map(a => a.id)).toEqual([10]);
     });
 
-    it('an empty status array empties the statuses and fires the unchanged tours', () => {
+    it('an empty status array empties the statuses and fires the unchanged tours', async () => {
       h.globalScope.touren = [Tour.fromJSON(tourJson(1))];
       h.globalScope.selectableStati = [statusOf(1)];
-      h.sync.deserializeResponse(FetchableResources.SENDUNGSSTATI_ARRAY, []);
+      await h.sync.readResponse(FetchableResources.SENDUNGSSTATI_ARRAY, []);
       expect(h.globalScope.selectableStati).toEqual([]);
       expect(h.events.length).toBe(1);
       expect((h.events[0] as TourenChangedEvent).changedTouren).toBe(h.globalScope.touren);
     });
 
-    it('a tour list that is one object leaves exactly that tour', () => {
+    it('a tour list that is one object leaves exactly that tour', async () => {
       h.globalScope.touren = [Tour.fromJSON(tourJson(1)), Tour.fromJSON(tourJson(2))];
-      h.sync.deserializeResponse(FetchableResources.TOUREN_ARRAY, tourJson(3));
+      await h.sync.readResponse(FetchableResources.TOUREN_ARRAY, tourJson(3));
       expect(h.globalScope.touren.map(t => t.id)).toEqual([3]);
     });
 
-    it('a single tour read twice stays once, as the newer record, at its place', () => {
+    it('a single tour read twice stays once, as the newer record, at its place', async () => {
       h.globalScope.touren = [Tour.fromJSON(tourJson(1)), Tour.fromJSON(tourJson(2))];
-      h.sync.deserializeResponse(FetchableResources.TOUR_OBJECT, { ...(tourJson(1) as object), relation: 'neu' });
-      h.sync.deserializeResponse(FetchableResources.TOUR_OBJECT, { ...(tourJson(1) as object), relation: 'neuer' });
+      await h.sync.readResponse(FetchableResources.TOUR_OBJECT, { ...(tourJson(1) as object), relation: 'neu' });
+      await h.sync.readResponse(FetchableResources.TOUR_OBJECT, { ...(tourJson(1) as object), relation: 'neuer' });
       expect(h.globalScope.touren.map(t => [t.id, t.relation])).toEqual([[1, 'neuer'], [2, undefined]]);
     });
 
@@ -224,9 +224,9 @@ describe('SyncService', () => {
       { id: 14, akzeptiert: null },
     ];
 
-    it('keeps only decided orders, points them at the tour and offers unlocked undecided ones once statuses are loaded', () => {
+    it('keeps only decided orders, points them at the tour and offers unlocked undecided ones once statuses are loaded', async () => {
       h.globalScope.selectableStati = [statusOf(1)];
-      h.sync.deserializeResponse(FetchableResources.TOUREN_ARRAY, [tourJson(1, undecided)]);
+      await h.sync.readResponse(FetchableResources.TOUREN_ARRAY, [tourJson(1, undecided)]);
       const tour = h.globalScope.touren![0];
       expect(tour.auftraege!.map(a => [a.id, a.verladungId])).toEqual([[13, 1]]);
       expect(h.sync.extraAuftraege).toBe(2);
@@ -235,15 +235,15 @@ describe('SyncService', () => {
       ]);
     });
 
-    it('opens no dialog on the first load, before any statuses were read', () => {
-      h.sync.deserializeResponse(FetchableResources.TOUREN_ARRAY, [tourJson(1, undecided)]);
+    it('opens no dialog on the first load, before any statuses were read', async () => {
+      await h.sync.readResponse(FetchableResources.TOUREN_ARRAY, [tourJson(1, undecided)]);
       expect(h.dialog.opened).toEqual([]);
       expect(h.sync.extraAuftraege).toBe(2);
     });
 
-    it('counts the extra orders of the last tour read, not the sum', () => {
+    it('counts the extra orders of the last tour read, not the sum', async () => {
       h.globalScope.selectableStati = [statusOf(1)];
-      h.sync.deserializeResponse(FetchableResources.TOUREN_ARRAY, [tourJson(1, undecided), tourJson(2, [{ id: 21 }])]);
+      await h.sync.readResponse(FetchableResources.TOUREN_ARRAY, [tourJson(1, undecided), tourJson(2, [{ id: 21 }])]);
       expect([h.sync.extraAuftraege, h.dialog.opened.length, h.events.length]).toEqual([1, 2, 2]);
     });
   });

@@ -78,14 +78,14 @@ function isSuccess(answer: HttpAnswer): boolean {
   return answer.status >= 200 && answer.status < 300;
 }
 
+/** Tours or statuses of an answer read in one task: a few, so that no task grows long with 200 tours. */
+const ELEMENTS_PER_TASK = 20;
+
 /**
  * Talks to the data server: downloads tours and selectable statuses into the
  * global state, and uploads the stored status reports and extra-order decisions.
  * Every data request is preceded by the background check at the auth server.
  */
-
-/** Tours or statuses of an answer read in one task: a few, so that no task grows long with 200 tours. */
-const ELEMENTS_PER_TASK = 20;
 @Injectable({ providedIn: 'root' })
 export class SyncService {
   /** Number of undecided extra orders in the tour read last. */
@@ -228,20 +228,9 @@ export class SyncService {
 
   /**
    * Puts a payload into the global state. Every element is read before anything
-   * changes, so a payload that does not read leaves the lists as they were.
-   */
-  deserializeResponse(kind: FetchableResources, payload: unknown): void {
-    if (payload === undefined || payload === null) return;
-    const records: (Sendungsstatus | Tour)[] = [];
-    const elements = Array.isArray(payload) ? payload : [payload];
-    elements.forEach((e, i) => this.readElement(kind, payload, e, i, records));
-    this.putResponse(kind, payload, records);
-  }
-
-  /**
-   * As `deserializeResponse`, with the elements read a slice per task: a big
-   * answer does not hold up a tap. Answers are put in place in the order they
-   * came, whatever their size.
+   * changes, so a payload that does not read leaves the lists as they were. The
+   * elements are read a slice per task: a big answer does not hold up a tap.
+   * Answers are put in place in the order they came, whatever their size.
    */
   readResponse(kind: FetchableResources, payload: unknown): Promise<void> {
     const turn = this.reading.then(async () => {
@@ -252,7 +241,7 @@ export class SyncService {
         if (i > 0 && i % ELEMENTS_PER_TASK === 0) await nextTask();
         this.readElement(kind, payload, elements[i], i, records);
       }
-      this.putResponse(kind, payload, records);
+      this.putResponse(kind, payload, elements, records);
     });
     this.reading = turn.catch(() => undefined);
     return turn;
@@ -270,8 +259,7 @@ export class SyncService {
   }
 
   /** Every element is read: the lists change only now. */
-  private putResponse(kind: FetchableResources, payload: unknown, records: (Sendungsstatus | Tour)[]): void {
-    const elements = Array.isArray(payload) ? payload : [payload];
+  private putResponse(kind: FetchableResources, payload: unknown, elements: unknown[], records: (Sendungsstatus | Tour)[]): void {
     if (elements.length > 0 && records.length === 0) {
       throw new Error('No element of the answer could be read.');
     }

@@ -105,10 +105,10 @@ export class VerladeNrLoginComponent {
     const appOutdated = verifyStatus === HTTP_MOVED_PERMANENTLY;
 
     if (answer.status === HTTP_OK) {
-      this.fetchTourSuccess(answer, appOutdated, nummer);
+      await this.fetchTourSuccess(answer, appOutdated, nummer);
     } else if (answer.status === HTTP_MOVED_PERMANENTLY) {
       this.notification.showAppUpdateRequired();
-      this.fetchTourSuccess(answer, appOutdated, nummer);
+      await this.fetchTourSuccess(answer, appOutdated, nummer);
     } else if (answer.status === HTTP_NOT_FOUND) {
       this.appConfig.verladeNr = undefined;
       this.eventBus.fireObservableEvent(
@@ -121,7 +121,7 @@ export class VerladeNrLoginComponent {
     this.globalScope.hideSpinner();
   }
 
-  fetchTourSuccess(answer: HttpAnswer, appOutdated: boolean, nummer: string): void {
+  async fetchTourSuccess(answer: HttpAnswer, appOutdated: boolean, nummer: string): Promise<void> {
     try {
       const payload: unknown = JSON.parse(answer.body);
       if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
@@ -130,7 +130,7 @@ export class VerladeNrLoginComponent {
       // Read as every downloaded tour is: undecided orders go to the extra orders
       // dialog instead of into the tour (the server refuses reports on them), and
       // a tour already held (a second tap, a late answer) is replaced, not added.
-      this.syncService.deserializeResponse(FetchableResources.TOUR_OBJECT, payload);
+      await this.syncService.readResponse(FetchableResources.TOUR_OBJECT, payload);
     } catch (e) {
       // A tour that cannot be read is a server problem; nobody is logged in with it.
       Logger.error('Fetched tour could not be read', e);
