@@ -200,23 +200,36 @@ export async function measureLongTour(template: string, appUrl: string, orders: 
           const down = (e: Event) => (w.__tap.tap = Math.min(w.__tap.tap ?? Infinity, e.timeStamp));
           document.addEventListener('pointerdown', down, { capture: true, once: true });
           document.addEventListener('touchstart', down, { capture: true, once: true });
-          const check = () => {
+          const shown = (): boolean => {
             const el = document.querySelector('app-tour .auftrag-card');
-            if (el) {
-              const r = el.getBoundingClientRect();
-              const top = Math.max(0, r.top);
-              const bottom = Math.min(innerHeight, r.bottom);
-              if (r.width > 0 && r.height > 0 && r.left >= 0 && r.left < innerWidth && bottom > top && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-                const hit = document.elementFromPoint(Math.min(innerWidth - 1, r.left + r.width / 2), (top + bottom) / 2);
-                if (hit && (hit === el || el.contains(hit))) {
-                  requestAnimationFrame(next => (w.__tap.shown = next));
-                  return;
-                }
-              }
-            }
-            requestAnimationFrame(check);
+            if (!el) return false;
+            const r = el.getBoundingClientRect();
+            const top = Math.max(0, r.top);
+            const bottom = Math.min(innerHeight, r.bottom);
+            if (!(r.width > 0 && r.height > 0 && r.left >= 0 && r.left < innerWidth && bottom > top && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }))) return false;
+            const hit = document.elementFromPoint(Math.min(innerWidth - 1, r.left + r.width / 2), (top + bottom) / 2);
+            return !!hit && (hit === el || el.contains(hit));
           };
-          requestAnimationFrame(check);
+          // Each frame is judged as it will be painted, as in the start-up probe: a resize
+          // observer on a box whose width flips every frame runs after the frame's animation
+          // callbacks, in which Ionic reveals the new screen.
+          const box = document.createElement('div');
+          box.style.cssText = 'position:fixed;left:-8px;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none;contain:strict';
+          document.body.appendChild(box);
+          let wide = false;
+          const observer = new ResizeObserver(() => {
+            if (w.__tap.tap === undefined || !shown()) return;
+            observer.disconnect();
+            box.remove();
+            requestAnimationFrame(next => (w.__tap.shown = next));
+          });
+          observer.observe(box);
+          const flip = () => {
+            if (!box.isConnected) return;
+            box.style.width = (wide = !wide) ? '2px' : '1px';
+            requestAnimationFrame(flip);
+          };
+          requestAnimationFrame(flip);
         });
         if (mode === 'touch') await touchTapOn(s.page, s.cdp, 'app-touren .tour-card');
         else await card.click();

@@ -37,8 +37,8 @@ export interface Probe {
  * animation frame whether the element is ready for the driver: laid out on
  * screen, not transparent or hidden, no start screen (splash) over the page,
  * and a tap at the centre of its visible part would land on it (nothing covers
- * it). The figure is the start of the frame after the one that found it, by
- * when that frame has been painted. Long tasks are kept for the figures after.
+ * it) in the frame as it is painted. The figure is the start of the next frame,
+ * by when that one has been painted. Long tasks are kept for the figures after.
  */
 export function installProbe(selector: string | null): void {
   const w = window as unknown as { __bench: Probe & { tasks: [number, number][] }; __benchWatch: (sel: string, key: string) => void };
@@ -66,12 +66,36 @@ export function installProbe(selector: string | null): void {
     const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
     return hit !== null && (hit === el || el.contains(hit));
   };
-  w.__benchWatch = (sel: string, key: string) => {
-    const check = () => {
-      if (readyNow(sel)) requestAnimationFrame(next => (w.__bench[key] = next));
-      else requestAnimationFrame(check);
+  // A frame is judged as it will be painted: after its animation callbacks (Ionic
+  // reveals a screen in one) and its layout. A resize observer runs there, so a 1 px
+  // box whose width flips every frame gives a call in each frame.
+  const eachFrameBeforePaint = (look: () => boolean): void => {
+    const box = document.createElement('div');
+    box.style.cssText = 'position:fixed;left:-8px;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none;contain:strict';
+    let wide = false;
+    let done = false;
+    const observer = new ResizeObserver(() => {
+      if (!done && look()) {
+        done = true;
+        observer.disconnect();
+        box.remove();
+      }
+    });
+    observer.observe(box);
+    const flip = () => {
+      if (done) return;
+      if (!box.isConnected && document.body) document.body.appendChild(box);
+      box.style.width = (wide = !wide) ? '2px' : '1px';
+      requestAnimationFrame(flip);
     };
-    requestAnimationFrame(check);
+    requestAnimationFrame(flip);
+  };
+  w.__benchWatch = (sel: string, key: string) => {
+    eachFrameBeforePaint(() => {
+      if (!readyNow(sel)) return false;
+      requestAnimationFrame(next => (w.__bench[key] = next));
+      return true;
+    });
   };
   if (selector) w.__benchWatch(selector, 'ready');
 }
