@@ -226,7 +226,8 @@ export async function measureLongTour(template: string, appUrl: string, orders: 
           observer.observe(box);
           const flip = () => {
             if (!box.isConnected) return;
-            box.style.width = (wide = !wide) ? '2px' : '1px';
+            wide = !wide;
+            box.style.width = wide ? '2px' : '1px';
             requestAnimationFrame(flip);
           };
           requestAnimationFrame(flip);

@@ -85,7 +85,8 @@ export function installProbe(selector: string | null): void {
     const flip = () => {
       if (done) return;
       if (!box.isConnected && document.body) document.body.appendChild(box);
-      box.style.width = (wide = !wide) ? '2px' : '1px';
+      wide = !wide;
+      box.style.width = wide ? '2px' : '1px';
       requestAnimationFrame(flip);
     };
     requestAnimationFrame(flip);
