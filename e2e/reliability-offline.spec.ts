@@ -1,4 +1,4 @@
-import { resetServer, serverOrder, tourCard } from './support/work';
+import { resetServer, serverOrder, storedValue, tourCard } from './support/work';
 import { confirmDelivery } from './support/status-report';
 import { clearShownMessages, confirmAlert, shownMessages, expect, expectShown, settleStart, phoneContext, registerAndLoginOnPhone, test, unsentReportKeys, waitForServiceWorker } from './support/isolated-server';
 
@@ -30,5 +30,26 @@ test('offline start from the service worker: report confirmed offline goes out o
   await page.locator('app-auftrag:not(.ion-page-hidden) .sync-button').click();
   await expect.poll(async () => (await serverOrder(request, auftragId))['quittiert'], { timeout: 10_000 }).toBe('Offline quittiert');
   await expect.poll(() => unsentReportKeys(page)).toEqual([]);
+  await context.close();
+});
+
+test('a long tour list stored in parts comes back whole in a dead zone after a restart', async ({ browser, appServer, request }) => {
+  await resetServer(request);
+  const seeded = await request.post('/__control/seed', { data: { user: 'fahrer1', tours: 27, ordersPerTour: 2, replace: true } });
+  expect(seeded.ok()).toBe(true);
+  const { tours } = (await seeded.json()) as { tours: { verladeNummer: string }[] };
+  const context = await phoneContext(browser, appServer);
+  const page = await context.newPage();
+  await registerAndLoginOnPhone(page);
+  await settleStart(page);
+  await expect(page.locator('app-touren .tour-card')).toHaveCount(27, { timeout: 15_000 });
+  // Stored as a head and its parts, none of them the whole list.
+  await expect.poll(() => storedValue(page, 'fallbackTouren'), { timeout: 10_000 }).toEqual({ listInParts: 3 });
+  await waitForServiceWorker(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(tourCard(page, tours[26].verladeNummer)).toBeAttached({ timeout: 15_000 });
+  await expect(page.locator('app-touren .tour-card')).toHaveCount(27);
   await context.close();
 });

@@ -18,7 +18,9 @@ export abstract class KeyValueStore {
    * Stores a list that is written again after each of its changes (data kept
    * for offline work). A store may copy a long list over several tasks: a change
    * made to its elements meanwhile may or may not be in this write, the next
-   * write has it. The list's members are those of the call.
+   * write has it. The list's members are those of the call. A store may keep
+   * the list in parts: a record shared by elements of different parts is read
+   * back as one copy per part.
    */
   setRewritten(key: string, list: readonly unknown[]): Promise<void> {
     return this.set(key, list);

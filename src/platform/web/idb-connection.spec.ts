@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { IDBFactory, IDBKeyRange as FakeKeyRange, IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { databaseNames, isMissing, openOrMissing } from './database-names';
-import { nothingIfMissing } from './idb-connection';
+import { IdbConnection, nothingIfMissing } from './idb-connection';
 
 const never = new Promise<never>(() => undefined);
 
@@ -55,5 +56,114 @@ describe('openOrMissing', () => {
     void openOrMissing(open(), missing()).then(() => (settled = true));
     for (let i = 0; i < 5; i++) await Promise.resolve();
     expect(settled).toBe(done);
+  });
+});
+
+describe('IdbConnection: a long list kept in parts', () => {
+  const globals = globalThis as { IDBKeyRange?: unknown };
+  const before = globals.IDBKeyRange;
+  beforeAll(() => {
+    globals.IDBKeyRange = FakeKeyRange;
+  });
+  afterAll(() => {
+    globals.IDBKeyRange = before;
+  });
+
+  const world = () => {
+    const factory = new IDBFactory();
+    const db = new IdbConnection('test', 'keyval', () => factory);
+    /** Every record as stored, parts included. */
+    const raw = () =>
+      new Promise<Map<string, unknown>>((resolve, reject) => {
+        const open = factory.open('test');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('keyval').objectStore('keyval');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          store.transaction.oncomplete = () => {
+            open.result.close();
+            resolve(new Map(keys.result.map((k, i) => [String(k), values.result[i]])));
+          };
+        };
+      });
+    return { db, raw, factory };
+  };
+  const tour = (id: number) => ({ id, dispoDatum: new Date(id * 1000), sums: new Map([['Karton', id]]) });
+  const tours = (n: number) => Array.from({ length: n }, (_, i) => tour(i));
+
+  it.each([
+    [0, 0],
+    [10, 0],
+    [11, 2],
+    [25, 3],
+    // More than ten parts: they must read back in their order, not in the order of their keys' digits.
+    [125, 13],
+  ])('%i elements: read back whole by every read, %i parts, only the list key listed', async (length, parts) => {
+    const { db, raw } = world();
+    await db.put('other', 'x');
+    await db.putList('fallbackTouren', tours(length), 10);
+    await expect(db.get('fallbackTouren')).resolves.toEqual(tours(length));
+    await expect(db.getMany(['other', 'fallbackTouren', 'none'])).resolves.toEqual(['x', tours(length), undefined]);
+    db.prefetch(['fallbackTouren']);
+    await expect(db.get('fallbackTouren')).resolves.toEqual(tours(length));
+    await expect(db.keys()).resolves.toEqual(['fallbackTouren', 'other']);
+    expect((await raw()).size).toBe(2 + parts);
+  });
+
+  it('writes no part of more than the part length', async () => {
+    const { db } = world();
+    const lengths: number[] = [];
+    const original = FakeObjectStore.prototype.put;
+    const put = vi.spyOn(FakeObjectStore.prototype, 'put').mockImplementation(function (this: InstanceType<typeof FakeObjectStore>, value: unknown, key?: IDBValidKey) {
+      if (Array.isArray(value)) lengths.push(value.length);
+      return original.call(this, value, key);
+    });
+    try {
+      await db.putList('fallbackTouren', tours(25), 10);
+    } finally {
+      put.mockRestore();
+    }
+    expect(lengths).toEqual([10, 10, 5]);
+  });
+
+  it('leaves no parts behind: a shorter list, a plain value and a removal each drop the old ones', async () => {
+    const { db, raw } = world();
+    await db.putList('fallbackTouren', tours(35), 10);
+    await db.putList('fallbackTouren', tours(12), 10);
+    expect([...(await raw()).keys()].length).toBe(3);
+    await expect(db.get('fallbackTouren')).resolves.toEqual(tours(12));
+    await db.put('fallbackTouren', [tour(7)]);
+    expect([...(await raw()).keys()]).toEqual(['fallbackTouren']);
+    await expect(db.get('fallbackTouren')).resolves.toEqual([tour(7)]);
+    await db.putList('fallbackTouren', tours(35), 10);
+    await db.deleteAll(['fallbackTouren']);
+    expect((await raw()).size).toBe(0);
+  });
+
+  it('a part that cannot be stored writes nothing: the old list reads whole', async () => {
+    const { db, raw } = world();
+    await db.putList('fallbackTouren', tours(15), 10);
+    const before = await raw();
+    const bad: unknown[] = tours(30);
+    bad[25] = { id: 25, call: () => undefined };
+    await expect(db.putList('fallbackTouren', bad, 10)).rejects.toMatchObject({ name: 'DataCloneError' });
+    await expect(db.get('fallbackTouren')).resolves.toEqual(tours(15));
+    expect(await raw()).toEqual(before);
+  });
+
+  it('a list whose part went missing fails to read instead of reading short', async () => {
+    const { db, factory } = world();
+    await db.putList('fallbackTouren', tours(25), 10);
+    await new Promise<void>((resolve, reject) => {
+      const open = factory.open('test');
+      open.onsuccess = () => {
+        const tx = open.result.transaction('keyval', 'readwrite');
+        tx.objectStore('keyval').delete('fallbackTouren\u0000000001');
+        tx.oncomplete = () => (open.result.close(), resolve());
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+    await expect(db.get('fallbackTouren')).rejects.toMatchObject({ name: 'DataError' });
   });
 });

@@ -16,6 +16,57 @@ export function nothingIfMissing<T>(read: Promise<(T | undefined)[]>, count: num
 
 /** Reads the outcome of a transaction once it has committed. */
 type Outcome<T> = () => T;
+/** Aborts the transaction from a later request's handler; the operation rejects with the error. */
+type Fail = (error: unknown) => void;
+
+/**
+ * A long list is kept in parts, each its own record, so that no single write
+ * serialises all of it in one task. The record under the list's own key then
+ * holds only the number of parts; the parts sit under the key, a NUL and their
+ * index, padded so that the keys sort in the parts' order.
+ */
+const PARTS = 'listInParts';
+const partKey = (key: string, index: number) => `${key}\u0000${String(index).padStart(6, '0')}`;
+const isPartKey = (key: string) => key.includes('\u0000');
+const partsOf = (key: string) => IDBKeyRange.bound(`${key}\u0000`, `${key}\u0001`, false, true);
+
+function partCount(head: unknown): number | undefined {
+  if (head === null || typeof head !== 'object' || Array.isArray(head)) return undefined;
+  const keys = Object.keys(head);
+  const count = (head as Record<string, unknown>)[PARTS];
+  return keys.length === 1 && typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : undefined;
+}
+
+/** Deletes the parts of the list under `key`, if any. */
+function dropParts(store: IDBObjectStore, key: string): void {
+  store.delete(partsOf(key));
+}
+
+/**
+ * Reads the value under `key` in the transaction, a list kept in parts put
+ * together again. The parts are asked for with the key itself: no second round
+ * to the database when the value is a list.
+ */
+function readValue(store: IDBObjectStore, key: string, done: (value: unknown) => void, fail: Fail): void {
+  const req = store.get(key);
+  const parts = store.getAll(partsOf(key));
+  req.onerror = () => fail(req.error);
+  parts.onerror = () => fail(parts.error);
+  parts.onsuccess = () => {
+    const head: unknown = req.result;
+    const count = partCount(head);
+    if (count === undefined) {
+      done(head);
+      return;
+    }
+    const found: unknown[] = parts.result;
+    if (found.length !== count || !found.every(Array.isArray)) {
+      fail(new DOMException(`The stored list ${key} has ${found.length} of its ${count} parts`, 'DataError'));
+      return;
+    }
+    done((found as unknown[][]).flat(1));
+  };
+}
 
 /**
  * One object store in an IndexedDB database, behind a connection that is opened
@@ -75,24 +126,59 @@ export class IdbConnection {
         () => this.get<T>(key),
       );
     }
-    return this.transact('readonly', store => {
-      const req = store.get(key);
-      return () => req.result as T | undefined;
-    });
+    return this.getMany<T>([key]).then(([value]) => value);
   }
 
   /** Reads the keys in one transaction; undefined where a key holds nothing. */
   getMany<T>(keys: readonly string[]): Promise<(T | undefined)[]> {
-    return this.transact('readonly', store => {
-      const reqs = keys.map(key => store.get(key));
-      return () => reqs.map(req => req.result as T | undefined);
+    return this.transact('readonly', (store, fail) => {
+      const values: (T | undefined)[] = new Array(keys.length);
+      keys.forEach((key, i) => readValue(store, key, value => (values[i] = value as T | undefined), fail));
+      return () => values;
     });
   }
 
   put(key: string, value: unknown): Promise<void> {
     this.prefetched.delete(key);
     return this.transact('readwrite', store => {
+      dropParts(store, key);
       store.put(value, key);
+      return () => undefined;
+    });
+  }
+
+  /**
+   * Stores a list in parts of `perPart` elements, one part serialised per task,
+   * all in one transaction: a reader finds the old list or the new one, whole.
+   * A list that fits in one part is stored as one record.
+   */
+  putList(key: string, list: readonly unknown[], perPart: number): Promise<void> {
+    this.prefetched.delete(key);
+    return this.transact('readwrite', (store, fail) => {
+      dropParts(store, key);
+      const count = Math.ceil(list.length / perPart);
+      if (count <= 1) {
+        store.put(list, key);
+        return () => undefined;
+      }
+      const putPart = (i: number): void => {
+        if (i === count) {
+          store.put({ [PARTS]: count }, key);
+          return;
+        }
+        // The next part is written once this one is in: each serialisation in its own task.
+        const req = store.put(list.slice(i * perPart, (i + 1) * perPart), partKey(key, i));
+        // A part that fails must not leave the list without its parts: nothing is written.
+        req.onerror = () => fail(req.error);
+        req.onsuccess = () => {
+          try {
+            putPart(i + 1);
+          } catch (e) {
+            fail(e);
+          }
+        };
+      };
+      putPart(0);
       return () => undefined;
     });
   }
@@ -116,6 +202,7 @@ export class IdbConnection {
     keys.forEach(key => this.prefetched.delete(key));
     return this.transact('readwrite', store => {
       for (const key of keys) {
+        dropParts(store, key);
         store.delete(key);
       }
       return () => undefined;
@@ -143,6 +230,7 @@ export class IdbConnection {
             return;
           }
           if (drop) {
+            dropParts(store, key);
             store.delete(key);
             gone.push(key);
           }
@@ -155,11 +243,11 @@ export class IdbConnection {
   keys(): Promise<string[]> {
     return this.transact('readonly', store => {
       const req = store.getAllKeys();
-      return () => req.result.filter((k): k is string => typeof k === 'string');
+      return () => req.result.filter((k): k is string => typeof k === 'string' && !isPartKey(k));
     });
   }
 
-  private async transact<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Outcome<T>): Promise<T> {
+  private async transact<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore, fail: Fail) => Outcome<T>): Promise<T> {
     const db = await this.open();
     try {
       return await this.run(db, mode, work);
@@ -173,12 +261,21 @@ export class IdbConnection {
     }
   }
 
-  private run<T>(db: IDBDatabase, mode: IDBTransactionMode, work: (store: IDBObjectStore) => Outcome<T>): Promise<T> {
+  private run<T>(db: IDBDatabase, mode: IDBTransactionMode, work: (store: IDBObjectStore, fail: Fail) => Outcome<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const tx = mode === 'readwrite' ? db.transaction(this.storeName, mode, { durability: 'strict' }) : db.transaction(this.storeName, mode);
+      let failure: unknown;
+      const fail: Fail = error => {
+        failure ??= error;
+        try {
+          tx.abort();
+        } catch {
+          // Already finished or aborting: the abort handler has the error.
+        }
+      };
       let outcome: Outcome<T>;
       try {
-        outcome = work(tx.objectStore(this.storeName));
+        outcome = work(tx.objectStore(this.storeName), fail);
       } catch (e) {
         // A request the store refused (e.g. DataCloneError): nothing was written.
         tx.abort();
@@ -190,7 +287,7 @@ export class IdbConnection {
         // Keep the error from bubbling to the database as unhandled.
         ev.preventDefault();
       };
-      tx.onabort = () => reject(tx.error ?? new DOMException('The storage transaction was aborted', 'AbortError'));
+      tx.onabort = () => reject(failure ?? tx.error ?? new DOMException('The storage transaction was aborted', 'AbortError'));
     });
   }
 

@@ -10,6 +10,7 @@ function fakeDb() {
   const db = {
     connect: () => undefined,
     put: async (key: string, value: unknown) => void (calls.push(`put ${key}`), data.set(key, value)),
+    putList: async (key: string, list: unknown[]) => void (calls.push(`put ${key}`), data.set(key, list)),
     deleteAll: async (keys: string[]) => void (calls.push(`delete ${keys.join(',')}`), keys.forEach(k => data.delete(k))),
     get: async (key: string) => (calls.push(`get ${key}`), data.get(key)),
     getMany: async (keys: string[]) => keys.map(k => data.get(k)),

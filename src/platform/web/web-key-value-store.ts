@@ -4,6 +4,9 @@ import { nextTask } from '../../utilities/next-task';
 import { cloneStorable, cloneStorableInSlices } from './clone-storable';
 import { IdbConnection } from './idb-connection';
 
+/** Elements per stored part of a long list: ten tours serialise in a few ms on a slow phone. */
+export const LIST_PART_LENGTH = 10;
+
 /** Name of the browser build's database. */
 export const WEB_DATABASE = 'kiro';
 
@@ -60,14 +63,14 @@ export class WebKeyValueStore extends KeyValueStore {
     });
   }
 
-  /** The list copied a slice per task, so that no task grows long; then stored in a task of its own. */
+  /** The list copied a slice per task, so that no task grows long; then stored a part per task. */
   override async setRewritten(key: string, list: readonly unknown[]): Promise<void> {
     void this.requestPersistence();
     const members = list.slice();
     await this.writeInOrder(async () => {
       const copy = await cloneStorableInSlices(members, nextTask);
       await nextTask();
-      return { done: this.db.put(key, copy) };
+      return { done: this.db.putList(key, copy, LIST_PART_LENGTH) };
     });
   }
 
