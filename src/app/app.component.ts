@@ -44,8 +44,8 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
   { text: 'logout', icon: 'power', action: 'logout' },
 ];
 
-/** Menu entries drawn per idle period after the first screen. */
-const MENU_ENTRIES_PER_IDLE = 2;
+/** Steps of drawing the menu before its first entry: the header, then the list. */
+const MENU_STEPS_BEFORE_ENTRIES = 2;
 
 /**
  * The root view: screen stack, side menu and busy indicator. The decisions
@@ -85,28 +85,31 @@ export class AppComponent implements OnInit, OnDestroy {
   readonly menuIcons = signal<MenuIcons | undefined>(undefined);
 
   /**
-   * How many menu entries are drawn. They come once a screen uses the menu
-   * (the side menu's `wanted`), a few per idle period from the next one on
-   * (the first builds that screen's own deferred parts): all in one frame
-   * would make it a long one. Opening the menu draws them all.
+   * How far the menu is drawn: its header first, then its list, then one entry
+   * per step. The steps come once a screen uses the menu (the side menu's
+   * `wanted`), one per idle period from the next one on (the first builds that
+   * screen's own deferred parts): all in one frame would make it a long one.
+   * Opening the menu draws it all.
    */
-  readonly menuEntriesShown = signal(0);
-  readonly menuContentShown = computed(() => this.menuEntriesShown() > 0);
+  private readonly menuSteps = signal(0);
+  readonly menuContentShown = computed(() => this.menuSteps() > 0);
+  readonly menuListShown = computed(() => this.menuSteps() > 1);
+  readonly menuEntriesShown = computed(() => Math.max(0, this.menuSteps() - MENU_STEPS_BEFORE_ENTRIES));
   private readonly menuGrows = effect(() => {
     if (this.sideMenu.wanted() && !untracked(this.menuContentShown)) untracked(() => this.growMenu());
   });
 
   onMenuWillOpen(): void {
     this.sideMenu.wanted.set(true);
-    this.menuEntriesShown.set(MENU_ENTRIES.length);
+    this.menuSteps.set(MENU_STEPS_BEFORE_ENTRIES + MENU_ENTRIES.length);
     this.loadMenuIcons();
   }
 
   private growMenu(): void {
     whenIdle(() => {
-      const next = Math.min(this.menuEntriesShown() + MENU_ENTRIES_PER_IDLE, MENU_ENTRIES.length);
-      this.menuEntriesShown.set(next);
-      if (next < MENU_ENTRIES.length) this.growMenu();
+      const next = Math.min(this.menuSteps() + 1, MENU_STEPS_BEFORE_ENTRIES + MENU_ENTRIES.length);
+      this.menuSteps.set(next);
+      if (next < MENU_STEPS_BEFORE_ENTRIES + MENU_ENTRIES.length) this.growMenu();
     });
   }
 

@@ -276,11 +276,29 @@ describe('SyncService', () => {
       expect(heldMeanwhile).toBe(true);
     });
 
-    it('answers are put in place in the order they came: a small one after a big one stays', async () => {
-      const big = h.sync.readResponse(FetchableResources.TOUREN_ARRAY, many);
-      const small = h.sync.readResponse(FetchableResources.TOUREN_ARRAY, [tourJson(7, [{ id: 70 }])]);
+    // Long enough for its text to be parsed a slice per task.
+    const bigText = JSON.stringify(Array.from({ length: 400 }, (_, i) => tourJson(i + 1)));
+    it.each([
+      ['read', () => h.sync.readResponse(FetchableResources.TOUREN_ARRAY, many)],
+      ['parsed from its text', () => h.sync.readResponseText(FetchableResources.TOUREN_ARRAY, bigText)],
+    ])('answers are put in place in the order they came: a small one after a big one (%s) stays', async (_, bigAnswer) => {
+      const big = bigAnswer();
+      const small = h.sync.readResponseText(FetchableResources.TOUREN_ARRAY, JSON.stringify([tourJson(7, [{ id: 70 }])]));
       await Promise.all([big, small]);
       expect(h.globalScope.touren!.map(t => t.id)).toEqual([7]);
+    });
+
+    it('a text that does not parse, or that its check refuses, changes nothing and fails alone', async () => {
+      h.globalScope.touren = [Tour.fromJSON(tourJson(99))];
+      const broken = h.sync.readResponseText(FetchableResources.TOUREN_ARRAY, bigText.slice(0, -1));
+      const refused = h.sync.readResponseText(FetchableResources.TOUREN_ARRAY, bigText, () => {
+        throw new Error('not for us');
+      });
+      const kept = h.sync.readResponseText(FetchableResources.TOUREN_ARRAY, bigText, () => false);
+      await expect(broken).rejects.toThrow(SyntaxError);
+      await expect(refused).rejects.toThrow('not for us');
+      await kept;
+      expect(h.globalScope.touren!.map(t => t.id)).toEqual([99]);
     });
 
     it('an answer that does not read fails alone; the next one is still read', async () => {

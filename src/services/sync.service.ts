@@ -26,6 +26,7 @@ import { HttpAnswer, HttpRequest, HttpTransport } from '../platform/http-transpo
 import { Timers } from '../platform/timers';
 import { Logger } from '../utilities/logger';
 import { nextTask } from '../utilities/next-task';
+import { parseJsonInSlices } from '../utilities/json-in-slices';
 import { AppEventFactory } from './app-event-factory';
 import { AuthService } from './auth.service';
 import { DeviceFeaturesService } from './device-features.service';
@@ -216,7 +217,7 @@ export class SyncService {
   /** Reads the answer into the global state; a body that does not read ends with false and no busy indicator. */
   async fetchDataSuccess(kind: FetchableResources, answer: HttpAnswer): Promise<boolean> {
     try {
-      await this.readResponse(kind, JSON.parse(answer.body));
+      await this.readResponseText(kind, answer.body);
     } catch (e) {
       Logger.error('The data server answer could not be read:', e);
       this.globalScope.hideSpinner();
@@ -233,7 +234,24 @@ export class SyncService {
    * Answers are put in place in the order they came, whatever their size.
    */
   readResponse(kind: FetchableResources, payload: unknown): Promise<void> {
+    return this.inTurn(kind, () => payload);
+  }
+
+  /**
+   * `readResponse` of an answer's text, parsed in its turn a slice per task.
+   * `accept` sees the parsed payload first: it may refuse it by throwing, or
+   * keep it out of the lists by answering false.
+   */
+  readResponseText(kind: FetchableResources, body: string, accept?: (payload: unknown) => boolean): Promise<void> {
+    return this.inTurn(kind, async () => {
+      const payload = await parseJsonInSlices(body, nextTask);
+      return !accept || accept(payload) ? payload : undefined;
+    });
+  }
+
+  private inTurn(kind: FetchableResources, produce: () => unknown): Promise<void> {
     const turn = this.reading.then(async () => {
+      const payload: unknown = await produce();
       if (payload === undefined || payload === null) return;
       const records: (Sendungsstatus | Tour)[] = [];
       const elements = Array.isArray(payload) ? payload : [payload];
@@ -419,16 +437,15 @@ export class SyncService {
     const single = this.config.isSingleTourCase();
     const kind = single ? FetchableResources.TOUR_OBJECT : FetchableResources.TOUREN_ARRAY;
     try {
-      const payload: unknown = JSON.parse(answer.body);
-      // Reading a big answer and putting its tours in place are two tasks: a tap between them is not held up.
-      await nextTask();
-      // Only the tours the server sends after an update confirm it: anything else (null,
-      // an object where a list belongs) stored nothing, so the reports must stay.
-      const readsAsTours = Array.isArray(payload) || (single && payload !== null && typeof payload === 'object');
-      if (!readsAsTours) throw new Error('The answer holds no tours.');
-      // Another driver logged in while it was under way: these tours are not his.
-      const sameCaller = run.sentAs === undefined || run.sentAs === this.uploadScopeHeader()?.value;
-      if (sameCaller) await this.readResponse(kind, payload);
+      // A big answer is parsed and put in place a slice per task: a tap meanwhile is not held up.
+      await this.readResponseText(kind, answer.body, payload => {
+        // Only the tours the server sends after an update confirm it: anything else (null,
+        // an object where a list belongs) stored nothing, so the reports must stay.
+        const readsAsTours = Array.isArray(payload) || (single && payload !== null && typeof payload === 'object');
+        if (!readsAsTours) throw new Error('The answer holds no tours.');
+        // Another driver logged in while it was under way: these tours are not his.
+        return run.sentAs === undefined || run.sentAs === this.uploadScopeHeader()?.value;
+      });
     } catch (e) {
       // The reports stay stored and go out again with the next run.
       Logger.error('The answer to the status upload could not be read:', e);
