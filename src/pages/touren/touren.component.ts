@@ -56,8 +56,8 @@ const PROMPT_RECHECK_MS = 300;
  * 136 px; a tall phone shows six). Each card more holds up the first frame.
  */
 export const FIRST_TOURS = 7;
-/** Cards added per task after those, so that no task grows long. */
-export const MORE_TOURS = 10;
+/** Cards added per task after those, so that no task grows long: five cards take some 25 ms on a slow phone. */
+export const MORE_TOURS = 5;
 
 /** The driver's tours, incomplete ones first. */
 
