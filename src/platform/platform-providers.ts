@@ -68,7 +68,7 @@ export function openStorageEarly(
   const keyValueMissing = isMissing(names, WEB_DATABASE);
   keyValue.prefetch(reads.values, keyValueMissing);
   // Each big value on its own, so that the small reads the start decides on do not wait for it.
-  for (const key of reads.large ?? []) keyValue.prefetch([key], keyValueMissing);
+  for (const key of reads.large ?? []) keyValue.prefetch([key], keyValueMissing, true);
   WebCredentialStore.prefetch(credentials, reads.secrets, isMissing(names, CREDENTIALS_DATABASE));
   const bothOpen = Promise.all([keyValue.whenOpen(), credentials.whenOpen()]).then(() => undefined);
   early = { keyValue, credentials, opened: openOrMissing(bothOpen, keyValueMissing) };

@@ -107,6 +107,10 @@ describe('IdbConnection: a long list kept in parts', () => {
     await expect(db.getMany(['other', 'fallbackTouren', 'none'])).resolves.toEqual(['x', tours(length), undefined]);
     db.prefetch(['fallbackTouren']);
     await expect(db.get('fallbackTouren')).resolves.toEqual(tours(length));
+    // Asked for with its parts in one round, as the start reads the tours.
+    db.prefetch(['fallbackTouren', 'other'], undefined, true);
+    await expect(db.get('fallbackTouren')).resolves.toEqual(tours(length));
+    await expect(db.get('other')).resolves.toBe('x');
     await expect(db.keys()).resolves.toEqual(['fallbackTouren', 'other']);
     expect((await raw()).size).toBe(2 + parts);
   });
@@ -150,6 +154,27 @@ describe('IdbConnection: a long list kept in parts', () => {
     await expect(db.putList('fallbackTouren', bad, 10)).rejects.toMatchObject({ name: 'DataCloneError' });
     await expect(db.get('fallbackTouren')).resolves.toEqual(tours(15));
     expect(await raw()).toEqual(before);
+  });
+
+  it.each([
+    ['a value', (db: IdbConnection) => db.put('fallbackTouren', [tour(1)])],
+    ['a list in parts', (db: IdbConnection) => db.putList('fallbackTouren', tours(25), 10)],
+  ])('a write of %s that the database refuses rejects with its error and changes nothing', async (_, write) => {
+    const { db, raw } = world();
+    await db.putList('fallbackTouren', tours(15), 10);
+    const before = await raw();
+    // The database refuses the record under the list's own key, as it would a key already taken.
+    const original = FakeObjectStore.prototype.put;
+    const put = vi.spyOn(FakeObjectStore.prototype, 'put').mockImplementation(function (this: InstanceType<typeof FakeObjectStore>, value: unknown, key?: IDBValidKey) {
+      return key === 'fallbackTouren' ? this.add(value, key) : original.call(this, value, key);
+    });
+    try {
+      await expect(write(db)).rejects.toMatchObject({ name: 'ConstraintError' });
+    } finally {
+      put.mockRestore();
+    }
+    expect(await raw()).toEqual(before);
+    await expect(db.get('fallbackTouren')).resolves.toEqual(tours(15));
   });
 
   it('a list whose part went missing fails to read instead of reading short', async () => {

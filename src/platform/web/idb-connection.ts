@@ -44,27 +44,36 @@ function dropParts(store: IDBObjectStore, key: string): void {
 
 /**
  * Reads the value under `key` in the transaction, a list kept in parts put
- * together again. The parts are asked for with the key itself: no second round
- * to the database when the value is a list.
+ * together again. For a key that likely holds one, the parts are asked for with
+ * the key itself, saving a second round to the database; other keys ask for
+ * parts only when their record says there are some.
  */
-function readValue(store: IDBObjectStore, key: string, done: (value: unknown) => void, fail: Fail): void {
+function readValue(store: IDBObjectStore, key: string, done: (value: unknown) => void, fail: Fail, likelyList: boolean): void {
   const req = store.get(key);
-  const parts = store.getAll(partsOf(key));
   req.onerror = () => fail(req.error);
-  parts.onerror = () => fail(parts.error);
-  parts.onsuccess = () => {
-    const head: unknown = req.result;
+  const withParts = (then: (found: unknown[]) => void): void => {
+    const parts = store.getAll(partsOf(key));
+    parts.onerror = () => fail(parts.error);
+    parts.onsuccess = () => then(parts.result);
+  };
+  const finish = (head: unknown, found: unknown[]): void => {
     const count = partCount(head);
     if (count === undefined) {
       done(head);
-      return;
-    }
-    const found: unknown[] = parts.result;
-    if (found.length !== count || !found.every(Array.isArray)) {
+    } else if (found.length !== count || !found.every(Array.isArray)) {
       fail(new DOMException(`The stored list ${key} has ${found.length} of its ${count} parts`, 'DataError'));
-      return;
+    } else {
+      done((found as unknown[][]).flat(1));
     }
-    done((found as unknown[][]).flat(1));
+  };
+  if (likelyList) {
+    withParts(found => finish(req.result, found));
+    return;
+  }
+  req.onsuccess = () => {
+    const head: unknown = req.result;
+    if (partCount(head) === undefined) done(head);
+    else withParts(found => finish(head, found));
   };
 }
 
@@ -109,8 +118,8 @@ export class IdbConnection {
    * it, the reads answer nothing at once: on a fresh install the first open
    * takes longer than building the app, and nothing can be stored yet.
    */
-  prefetch(keys: readonly string[], absent?: Promise<boolean>): void {
-    const read = this.getMany(keys);
+  prefetch(keys: readonly string[], absent?: Promise<boolean>, likelyLists = false): void {
+    const read = this.getMany(keys, likelyLists);
     const values = absent ? nothingIfMissing(read, keys.length, absent) : read;
     values.catch(() => undefined);
     keys.forEach((key, i) => this.prefetched.set(key, values.then(all => all[i])));
@@ -129,11 +138,11 @@ export class IdbConnection {
     return this.getMany<T>([key]).then(([value]) => value);
   }
 
-  /** Reads the keys in one transaction; undefined where a key holds nothing. */
-  getMany<T>(keys: readonly string[]): Promise<(T | undefined)[]> {
+  /** Reads the keys in one transaction; undefined where a key holds nothing. `likelyLists`: see `readValue`. */
+  getMany<T>(keys: readonly string[], likelyLists = false): Promise<(T | undefined)[]> {
     return this.transact('readonly', (store, fail) => {
       const values: (T | undefined)[] = new Array(keys.length);
-      keys.forEach((key, i) => readValue(store, key, value => (values[i] = value as T | undefined), fail));
+      keys.forEach((key, i) => readValue(store, key, value => (values[i] = value as T | undefined), fail, likelyLists));
       return () => values;
     });
   }
@@ -284,8 +293,10 @@ export class IdbConnection {
       }
       tx.oncomplete = () => resolve(outcome());
       tx.onerror = ev => {
-        // Keep the error from bubbling to the database as unhandled.
+        // Keep the error from bubbling to the database as unhandled, and end the transaction
+        // with it: a refused request must not let the rest commit as if it had worked.
         ev.preventDefault();
+        fail((ev.target as IDBRequest | null)?.error ?? tx.error);
       };
       tx.onabort = () => reject(failure ?? tx.error ?? new DOMException('The storage transaction was aborted', 'AbortError'));
     });
