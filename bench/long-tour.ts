@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { CPU_SLOWDOWN, openSession, touchTapOn } from './browser';
 import { ROOT } from './builds';
 import { settleTourList } from './profile';
+import { installProbe, probeValues } from './startup';
 import { round, spread, type Spread } from './stats';
 
 export interface LongTourFigures {
@@ -33,11 +34,6 @@ export interface ScrollFigures {
   longFrames: number;
   longFramesOver100: number;
   durationMs: number;
-}
-
-interface TapProbe {
-  tap?: number;
-  shown?: number;
 }
 
 /** The app's own order sorter as a script for the page. */
@@ -191,57 +187,23 @@ export async function measureLongTour(template: string, appUrl: string, orders: 
     for (const mode of modes) {
       const s = await openSession({ template, cpu: CPU_SLOWDOWN });
       try {
+        await s.page.addInitScript(installProbe, null);
         await s.page.goto(appUrl);
         const card = s.page.locator('app-touren .tour-card').first();
         messages.push(...(await settleTourList(s.page)));
         await s.page.evaluate(() => {
-          const w = window as unknown as { __tap: TapProbe };
-          w.__tap = {};
-          const down = (e: Event) => (w.__tap.tap = Math.min(w.__tap.tap ?? Infinity, e.timeStamp));
+          const w = window as unknown as { __bench: Record<string, number>; __benchWatch: (sel: string, key: string) => void };
+          const down = (e: Event) => (w.__bench['tap'] = Math.min(w.__bench['tap'] ?? Infinity, e.timeStamp));
           document.addEventListener('pointerdown', down, { capture: true, once: true });
           document.addEventListener('touchstart', down, { capture: true, once: true });
-          const shown = (): boolean => {
-            const el = document.querySelector('app-tour .auftrag-card');
-            if (!el) return false;
-            const r = el.getBoundingClientRect();
-            const top = Math.max(0, r.top);
-            const bottom = Math.min(innerHeight, r.bottom);
-            if (!(r.width > 0 && r.height > 0 && r.left >= 0 && r.left < innerWidth && bottom > top && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }))) return false;
-            const hit = document.elementFromPoint(Math.min(innerWidth - 1, r.left + r.width / 2), (top + bottom) / 2);
-            return !!hit && (hit === el || el.contains(hit));
-          };
-          // Each frame is judged as it will be painted, as in the start-up probe: a resize
-          // observer on a box whose width flips every frame runs after the frame's animation
-          // callbacks, in which Ionic reveals the new screen.
-          const box = document.createElement('div');
-          box.style.cssText = 'position:fixed;left:-8px;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none;contain:strict';
-          document.body.appendChild(box);
-          let wide = false;
-          const observer = new ResizeObserver(() => {
-            if (w.__tap.tap === undefined || !shown()) return;
-            observer.disconnect();
-            box.remove();
-            requestAnimationFrame(next => (w.__tap.shown = next));
-          });
-          observer.observe(box);
-          const flip = () => {
-            if (!box.isConnected) return;
-            wide = !wide;
-            box.style.width = wide ? '2px' : '1px';
-            requestAnimationFrame(flip);
-          };
-          requestAnimationFrame(flip);
+          // The start-up probe's check: the first frame that paints an order card where a tap would land.
+          w.__benchWatch('app-tour .auftrag-card', 'shown');
         });
         if (mode === 'touch') await touchTapOn(s.page, s.cdp, 'app-touren .tour-card');
         else await card.click();
-        const probe = (await (
-          await s.page.waitForFunction(() => {
-            const p = (window as unknown as { __tap: TapProbe }).__tap;
-            return p.tap !== undefined && p.shown !== undefined ? p : undefined;
-          }, undefined, { polling: 100, timeout: 60_000 })
-        ).jsonValue()) as TapProbe;
+        const probe = await probeValues(s.page, ['tap', 'shown']);
         cardsInDom = await s.page.locator('app-tour .auftrag-card').count();
-        if (round > 0) (mode === 'touch' ? touchTaps : taps).push(probe.shown! - probe.tap!);
+        if (round > 0) (mode === 'touch' ? touchTaps : taps).push((probe['shown'] as number) - (probe['tap'] as number));
         if (mode === 'touch') {
           await s.page.waitForTimeout(500);
           const sw = await touchScroll(s.page, s.cdp);

@@ -49,11 +49,10 @@ function dropParts(store: IDBObjectStore, key: string): void {
  * parts only when their record says there are some.
  */
 function readValue(store: IDBObjectStore, key: string, done: (value: unknown) => void, fail: Fail, likelyList: boolean): void {
+  // A failed request ends the transaction with its error (see `run`).
   const req = store.get(key);
-  req.onerror = () => fail(req.error);
   const withParts = (then: (found: unknown[]) => void): void => {
     const parts = store.getAll(partsOf(key));
-    parts.onerror = () => fail(parts.error);
     parts.onsuccess = () => then(parts.result);
   };
   const finish = (head: unknown, found: unknown[]): void => {
@@ -176,9 +175,8 @@ export class IdbConnection {
           return;
         }
         // The next part is written once this one is in: each serialisation in its own task.
+        // A part the database refuses ends the transaction (see `run`): nothing is written.
         const req = store.put(list.slice(i * perPart, (i + 1) * perPart), partKey(key, i));
-        // A part that fails must not leave the list without its parts: nothing is written.
-        req.onerror = () => fail(req.error);
         req.onsuccess = () => {
           try {
             putPart(i + 1);
