@@ -60,6 +60,29 @@ describe('LocalizationPipe', () => {
   );
 });
 
+describe('LocalizationPipe.prepareNumbers', () => {
+  afterEach(() => setActiveLocaleCode('de'));
+
+  it.each([
+    ['a known locale', 'nl', 1234.5, '1.234,5'],
+    ['a code no engine knows', 'not a locale!', 1234.5, '1.234,5'],
+  ])('builds the format for %s a step per later call, then not again', (_name, code, value, expected) => {
+    setActiveLocaleCode(code);
+    const later: (() => void)[] = [];
+    const pipe = new LocalizationPipe();
+    pipe.prepareNumbers(step => later.push(step));
+    let calls = 0;
+    while (later.length > 0) {
+      later.shift()!();
+      calls++;
+    }
+    expect(calls).toBe(3);
+    pipe.prepareNumbers(step => later.push(step));
+    expect(later).toHaveLength(0);
+    expect(pipe.transform(value)).toBe(expected);
+  });
+});
+
 describe('LocalizationPipe on repeated change detection', () => {
   it('logs an unlocalisable value once, and sees a date changed in place', () => {
     const lines: string[] = [];

@@ -41,10 +41,32 @@ export class LocalizationPipe implements PipeTransform {
     return value;
   }
 
-  /** Builds the number format of the active locale ahead of the first number any screen shows. */
-  prepareNumbers(): void {
+  /**
+   * Builds the number format of the active locale ahead of the first number any
+   * screen shows, one step per call of `later`. The engine's first number format
+   * loads its locale data, over 100 ms in one piece on a slow phone; each step
+   * loads a part of it.
+   */
+  prepareNumbers(later: (step: () => void) => void = step => step()): void {
     this.useActiveLocale();
-    this.numberFormat ??= numberFormatFor(this.code!);
+    const code = this.code!;
+    if (numberFormats.has(code)) return;
+    const steps = [
+      () => new Intl.Locale(code).maximize(),
+      () => Intl.NumberFormat.supportedLocalesOf([code]),
+      () => numberFormatFor(code),
+    ];
+    const next = (): void => {
+      const step = steps.shift();
+      if (!step) return;
+      try {
+        step();
+      } catch {
+        // Not a valid locale code: the last step falls back to German, as the pipe does.
+      }
+      if (steps.length > 0) later(next);
+    };
+    later(next);
   }
 
   /** A number, or a text holding one decimal number (blanks around it allowed). */

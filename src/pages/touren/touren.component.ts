@@ -168,7 +168,7 @@ export class TourenComponent implements OnInit, OnDestroy {
   ionViewDidEnter(): void {
     // Once the list is up, get the number format ready, so that a tap on a tour does not wait for it
     // (the screen preloader gets the tour screen's code).
-    whenIdle(() => this.localize.prepareNumbers());
+    this.localize.prepareNumbers(whenIdle);
     if (!this.appConfig.isSingleTourCase() && this.firstLogin) {
       this.firstLogin = false;
       // Not over an extra orders dialog: the hint stays until tapped and would cover its buttons.

@@ -78,7 +78,7 @@ describe('FetchHttpTransport', () => {
       readyState = 0;
       status = 0;
       statusText = '';
-      responseText = '';
+      response: Blob | null = null;
       responseURL = '';
       responseHeaders: Record<string, string> = {};
       onprogress: (() => void) | null = null;
@@ -100,14 +100,14 @@ describe('FetchHttpTransport', () => {
         this.sentBody = body;
       }
       /** The server's answer arrives: headers, then the body in two parts. */
-      answer(status: number, statusText: string, body: string, headers: Record<string, string> = {}, finalUrl = req.url): void {
+      answer(status: number, statusText: string, body: string | Blob, headers: Record<string, string> = {}, finalUrl = req.url): void {
         Object.assign(this, { status, statusText, responseHeaders: headers, responseURL: finalUrl, readyState: 2 });
         this.onreadystatechange?.();
         this.readyState = 3;
         this.onprogress?.();
         this.onprogress?.();
         this.readyState = 4;
-        this.responseText = body;
+        this.response = this.responseType !== 'blob' ? null : typeof body === 'string' ? new Blob([body]) : body;
         this.onreadystatechange?.();
         this.onload?.();
       }
@@ -132,6 +132,15 @@ describe('FetchHttpTransport', () => {
       expect(await answer).toEqual({ status: 301, statusText: 'Moved Permanently', body: '[{"id":1}]', contentType: 'application/json' });
       expect(onProgress).toHaveBeenCalledTimes(5);
       expect(fetchFn).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['read as UTF-8', { text: () => new Blob(['{"name":"Müller"}']).text() }, { status: 200, statusText: 'OK', body: '{"name":"Müller"}' }],
+      ['that cannot be read as broken off', { text: () => Promise.reject(new Error('gone')) }, { status: 0, statusText: '', body: '' }],
+    ])('takes an answer %s', async (_what, response, expected) => {
+      const { xhr, answer } = withXhr();
+      xhr.answer(200, 'OK', response as unknown as Blob);
+      expect(await answer).toEqual(expected);
     });
 
     it('takes an answer from another address as the unreadable redirect', async () => {

@@ -20,7 +20,8 @@ const PROBE_TIMEOUT_MS = 5000;
  * fetch cannot tell how far a request body has gone out. A request with a
  * body whose caller listens for progress therefore goes by XMLHttpRequest,
  * which can; it follows a redirect by itself, so a final address other than
- * the one asked for is taken as the same unreadable redirect.
+ * the one asked for is taken as the same unreadable redirect. Its answer is
+ * read as UTF-8, as fetch reads one.
  */
 export class FetchHttpTransport extends HttpTransport {
   constructor(
@@ -93,7 +94,8 @@ export class FetchHttpTransport extends HttpTransport {
       xhr.open(req.method, req.url);
       for (const h of req.headers) xhr.setRequestHeader(h.name, h.value);
       xhr.withCredentials = false;
-      xhr.responseType = 'text';
+      // Kept outside the page until read: a big answer taken as text arrives in one long task.
+      xhr.responseType = 'blob';
       xhr.upload.onprogress = () => onProgress();
       xhr.onprogress = () => onProgress();
       xhr.onreadystatechange = () => {
@@ -109,9 +111,16 @@ export class FetchHttpTransport extends HttpTransport {
           resolve(UNREADABLE_REDIRECT);
           return;
         }
-        const answer: HttpAnswer = { status: xhr.status, statusText: xhr.statusText, body: xhr.responseText };
         const contentType = xhr.getResponseHeader('Content-Type');
-        resolve(contentType === null ? answer : { ...answer, contentType });
+        const { status, statusText } = xhr;
+        const blob = xhr.response as Blob | null;
+        (blob ? blob.text() : Promise.resolve('')).then(
+          body => resolve(contentType === null ? { status, statusText, body } : { status, statusText, body, contentType }),
+          (e: unknown) => {
+            Logger.info(`${where}: answer broke off`, e instanceof Error ? e.message : '');
+            resolve(NO_ANSWER);
+          },
+        );
       };
       xhr.onerror = () => void failed();
       xhr.onabort = () => void failed();
