@@ -323,4 +323,15 @@ describe('StartupController.initDictionary', () => {
       logout: 'menu.logout',
     });
   });
+
+  it('keeps the menu texts as they are when they read the same, and takes new ones', () => {
+    const t = setup();
+    t.controller.initMenuTranslations();
+    const first = t.controller.menuTexts();
+    t.controller.initMenuTranslations();
+    expect(t.controller.menuTexts()).toBe(first);
+    t.globalScope.dictionary = Dictionary.fromJSON(dictionaryJson('de', 'Menü'));
+    t.controller.initMenuTranslations();
+    expect(t.controller.menuTexts()).not.toBe(first);
+  });
 });

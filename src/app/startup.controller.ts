@@ -64,7 +64,8 @@ function isUsable(loginConfig: LoginConfig | null | undefined): loginConfig is L
  */
 @Injectable({ providedIn: 'root' })
 export class StartupController {
-  readonly menuTexts = signal<MenuTexts>({ ...MENU_KEYS });
+  // Set again after every tour event; equal texts must not redraw the menu.
+  readonly menuTexts = signal<MenuTexts>({ ...MENU_KEYS }, { equal: (a, b) => (Object.keys(MENU_KEYS) as (keyof MenuTexts)[]).every(k => a[k] === b[k]) });
 
   /**
    * Reads of the start sequence issued together, each taken once by the step
