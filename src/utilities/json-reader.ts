@@ -8,10 +8,25 @@ import { ReadError } from './read-error';
  */
 export type ReadMode = 'json' | 'stored';
 
-/** Where a nested record sits: the label of the record holding it and the member (with index for list entries). */
-export interface ReadPlace {
-  holder: string;
-  member: string;
+/**
+ * Where a nested record sits: the record holding it and the member (with index
+ * for list entries). Its text is made only for a message: a long list of tours
+ * holds tens of thousands of nested records.
+ */
+export class ReadPlace {
+  constructor(
+    private readonly holder: JsonReader,
+    private readonly member: string,
+    private readonly index?: number,
+  ) {}
+
+  holderName(): string {
+    return this.holder.name();
+  }
+
+  toString(): string {
+    return `${this.holderName()} > ${this.index === undefined ? this.member : `${this.member}[${this.index}]`}`;
+  }
 }
 
 export type RecordReader<T> = (value: unknown, mode: ReadMode, place?: ReadPlace) => T;
@@ -31,7 +46,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 function placeLabel(kind: string, place: ReadPlace | undefined): string {
-  return place ? `${place.holder} > ${place.member}` : kind;
+  return place ? String(place) : kind;
 }
 
 /** Reads an ISO 8601 text into a Date; a text without offset is local time. */
@@ -78,8 +93,8 @@ export function parseIsoDate(text: string): Date | undefined {
  * identity (`identity`) or a value that is not an object at all still throws.
  */
 export class JsonReader {
-  /** Names the record in messages: its place until its identity is known, then kind and id. */
-  private label: string;
+  /** The record's identity once read: it names the record in messages. */
+  private id?: number;
 
   private constructor(
     private readonly obj: Record<string, unknown>,
@@ -87,8 +102,12 @@ export class JsonReader {
     readonly mode: ReadMode,
     private readonly isTolerant: boolean,
     private readonly place?: ReadPlace,
-  ) {
-    this.label = placeLabel(kind, place);
+  ) {}
+
+  /** Names the record in messages: its place until its identity is known, then kind and id. */
+  name(): string {
+    if (this.id === undefined) return placeLabel(this.kind, this.place);
+    return this.place ? `${this.place.holderName()} > ${this.kind} ${this.id}` : `${this.kind} ${this.id}`;
   }
 
   /** Starts reading `value` as the record `what`; it must be a JSON object. */
@@ -123,9 +142,9 @@ export class JsonReader {
     const v = this.obj[name];
     if (typeof v !== 'number' || !Number.isInteger(v)) {
       const got = v === undefined ? 'missing' : typeof v === 'number' ? String(v) : typeName(v);
-      throw new ReadError(`${this.label}: ${this.place ? `${this.kind} ` : ''}without a whole-number ${name} (${got})`);
+      throw new ReadError(`${this.name()}: ${this.place ? `${this.kind} ` : ''}without a whole-number ${name} (${got})`);
     }
-    this.label = this.place ? `${this.place.holder} > ${this.kind} ${v}` : `${this.kind} ${v}`;
+    this.id = v;
     return v;
   }
 
@@ -169,7 +188,7 @@ export class JsonReader {
     const v = this.obj[name];
     if (v === undefined || v === null) return undefined;
     if (!this.isTolerant) return read(v, this.mode);
-    return this.tolerantly(() => read(v, this.mode, { holder: this.label, member: name }));
+    return this.tolerantly(() => read(v, this.mode, new ReadPlace(this, name)));
   }
 
   nullableRecord<T>(name: string, read: RecordReader<T>): T | null | undefined {
@@ -181,11 +200,11 @@ export class JsonReader {
   list<T>(name: string, read: RecordReader<T>): T[] | undefined {
     const v = this.obj[name];
     if (v === undefined || v === null) return undefined;
-    if (!this.isTolerant) return JsonReader.list(v, `${this.label}.${name}`, read, this.mode);
+    if (!this.isTolerant) return JsonReader.list(v, `${this.name()}.${name}`, read, this.mode);
     if (!Array.isArray(v)) return this.refuse(name, `expected an array, got ${typeName(v)}`);
     const out: T[] = [];
     v.forEach((entry, i) => {
-      const record = this.tolerantly(() => read(entry, this.mode, { holder: this.label, member: `${name}[${i}]` }));
+      const record = this.tolerantly(() => read(entry, this.mode, new ReadPlace(this, name, i)));
       if (record !== undefined) out.push(record);
     });
     return out;
@@ -223,8 +242,8 @@ export class JsonReader {
 
   /** Strict: throws. Tolerant: the member is absent, with one log line that names no value (it may be anything). */
   private refuse(name: string, problem: string): undefined {
-    if (!this.isTolerant) throw new ReadError(`${this.label}.${name}: ${problem}`);
-    Logger.warn(`${this.label} > ${name}: ${problem}; left out`);
+    if (!this.isTolerant) throw new ReadError(`${this.name()}.${name}: ${problem}`);
+    Logger.warn(`${this.name()} > ${name}: ${problem}; left out`);
     return undefined;
   }
 
