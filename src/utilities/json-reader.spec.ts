@@ -28,8 +28,11 @@ describe('JsonReader', () => {
     expect(() => JsonReader.of(value, 'X')).toThrow(ReadError);
   });
 
-  it('maps drop 0, empty text, false and null, in member order', () => {
-    const r = JsonReader.of({ m: { Palette: 2, Karton: 0, Kiste: '', Sack: false, Rolle: null, Box: 1.5 } }, 'X');
+  it.each([
+    ['an object from a server', 'json', { Palette: 2, Karton: 0, Kiste: '', Sack: false, Rolle: null, Box: 1.5 }],
+    ['a stored Map', 'stored', new Map<unknown, unknown>([['Palette', 2], ['Karton', 0], ['Kiste', ''], ['Sack', false], ['Rolle', null], ['Box', 1.5]])],
+  ] as const)('maps drop 0, empty text, false and null, in member order: %s', (_what, mode, m) => {
+    const r = JsonReader.of({ m }, 'X', mode);
     expect([...r.map('m')!.entries()]).toEqual([
       ['Palette', 2],
       ['Box', 1.5],

@@ -217,18 +217,16 @@ export class JsonReader {
   map(name: string): Map<string, unknown> | undefined {
     const v = this.obj[name];
     if (v === undefined || v === null) return undefined;
-    let entries: [string, unknown][];
+    const map = new Map<string, unknown>();
+    const put = (label: string, val: unknown): void => {
+      if (val !== 0 && val !== '' && val !== false && val !== null && val !== undefined) map.set(label, val);
+    };
     if (v instanceof Map) {
-      entries = [...v.entries()].map(([k, val]) => [String(k), val]);
+      for (const [k, val] of v) put(String(k), val);
     } else if (isPlainObject(v)) {
-      entries = Object.entries(v);
+      for (const k of Object.keys(v)) put(k, v[k]);
     } else {
       return this.refuse(name, `expected an object, got ${typeName(v)}`);
-    }
-    const map = new Map<string, unknown>();
-    for (const [label, val] of entries) {
-      if (val === 0 || val === '' || val === false || val === null || val === undefined) continue;
-      map.set(label, val);
     }
     return map;
   }
