@@ -66,19 +66,25 @@ describe('LocalizationPipe.prepareNumbers', () => {
   it.each([
     ['a known locale', 'nl', 1234.5, '1.234,5'],
     ['a code no engine knows', 'not a locale!', 1234.5, '1.234,5'],
-  ])('builds the format for %s a step per later call, then not again', (_name, code, value, expected) => {
+  ])('builds the format for %s in steps, the first one by itself, then not again', (_name, code, value, expected) => {
     setActiveLocaleCode(code);
+    const first: (() => void)[] = [];
     const later: (() => void)[] = [];
     const pipe = new LocalizationPipe();
-    pipe.prepareNumbers(step => later.push(step));
-    let calls = 0;
+    pipe.prepareNumbers(
+      step => first.push(step),
+      step => later.push(step),
+    );
+    expect([first.length, later.length]).toEqual([1, 0]);
+    first.shift()!();
+    let calls = 1;
     while (later.length > 0) {
       later.shift()!();
       calls++;
     }
     expect(calls).toBe(3);
-    pipe.prepareNumbers(step => later.push(step));
-    expect(later).toHaveLength(0);
+    pipe.prepareNumbers(step => first.push(step));
+    expect(first).toHaveLength(0);
     expect(pipe.transform(value)).toBe(expected);
   });
 });

@@ -43,11 +43,11 @@ export class LocalizationPipe implements PipeTransform {
 
   /**
    * Builds the number format of the active locale ahead of the first number any
-   * screen shows, one step per call of `later`. The engine's first number format
-   * loads its locale data, over 100 ms in one piece on a slow phone; each step
-   * loads a part of it.
+   * screen shows, in steps: the first run by `first`, each later one by `later`.
+   * The engine's first number format loads its locale data, over 100 ms in one
+   * piece on a slow phone; each step loads a part of it.
    */
-  prepareNumbers(later: (step: () => void) => void = step => step()): void {
+  prepareNumbers(first: (step: () => void) => void = step => step(), later: (step: () => void) => void = first): void {
     this.useActiveLocale();
     const code = this.code!;
     if (numberFormats.has(code)) return;
@@ -66,7 +66,7 @@ export class LocalizationPipe implements PipeTransform {
       }
       if (steps.length > 0) later(next);
     };
-    later(next);
+    first(next);
   }
 
   /** A number, or a text holding one decimal number (blanks around it allowed). */

@@ -26,6 +26,7 @@ import { SyncService } from '../../services/sync.service';
 import { Logger } from '../../utilities/logger';
 import { afterFrames } from '../../utilities/after-frames';
 import { whenIdle } from '../../utilities/when-idle';
+import { nextTask } from '../../utilities/next-task';
 import { TapDirective } from '../../directives/tap.directive';
 import { BereichMarkComponent } from '../shared/bereich-mark.component';
 import { PageTexts } from '../shared/page-texts';
@@ -167,8 +168,9 @@ export class TourenComponent implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     // Once the list is up, get the number format ready, so that a tap on a tour does not wait for it
-    // (the screen preloader gets the tour screen's code).
-    this.localize.prepareNumbers(whenIdle);
+    // (the screen preloader gets the tour screen's code): its later steps follow in tasks of their
+    // own, not in idle periods, which a list still drawing its cards leaves few of.
+    this.localize.prepareNumbers(whenIdle, step => void nextTask().then(step));
     if (!this.appConfig.isSingleTourCase() && this.firstLogin) {
       this.firstLogin = false;
       // Not over an extra orders dialog: the hint stays until tapped and would cover its buttons.
