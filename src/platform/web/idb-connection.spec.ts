@@ -177,6 +177,16 @@ describe('IdbConnection: a long list kept in parts', () => {
     await expect(db.get('fallbackTouren')).resolves.toEqual(tours(15));
   });
 
+  it('a check before removing and a keep-if-present see the whole list, and the removal drops its parts', async () => {
+    const { db, raw } = world();
+    await db.putList('fallbackTouren', tours(25), 10);
+    await expect(db.putIfAbsent('fallbackTouren', [tour(99)])).resolves.toEqual(tours(25));
+    const seen: unknown[] = [];
+    await expect(db.deleteWhere(['fallbackTouren'], value => (seen.push(value), true))).resolves.toEqual(['fallbackTouren']);
+    expect(seen).toEqual([tours(25)]);
+    expect((await raw()).size).toBe(0);
+  });
+
   it('a list whose part went missing fails to read instead of reading short', async () => {
     const { db, factory } = world();
     await db.putList('fallbackTouren', tours(25), 10);

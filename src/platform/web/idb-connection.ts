@@ -193,14 +193,19 @@ export class IdbConnection {
   /** Stores the value unless the key holds one; completes with the value kept. */
   putIfAbsent<T>(key: string, value: T): Promise<T> {
     this.prefetched.delete(key);
-    return this.transact('readwrite', store => {
-      const req = store.get(key);
-      req.onsuccess = () => {
-        if (req.result === undefined) {
-          store.put(value, key);
-        }
-      };
-      return () => (req.result === undefined ? value : (req.result as T));
+    return this.transact('readwrite', (store, fail) => {
+      let kept: T = value;
+      readValue(
+        store,
+        key,
+        found => {
+          if (found === undefined) store.put(value, key);
+          else kept = found as T;
+        },
+        fail,
+        false,
+      );
+      return () => kept;
     });
   }
 
@@ -222,17 +227,16 @@ export class IdbConnection {
    */
   deleteWhere(keys: readonly string[], obsolete: (value: unknown, index: number) => boolean): Promise<string[]> {
     keys.forEach(key => this.prefetched.delete(key));
-    return this.transact('readwrite', store => {
+    return this.transact('readwrite', (store, fail) => {
       const gone: string[] = [];
       keys.forEach((key, i) => {
-        const req = store.get(key);
-        req.onsuccess = () => {
-          const value: unknown = req.result;
+        // The check sees the value as stored, a list kept in parts put together again.
+        const check = (value: unknown): void => {
           let drop: boolean;
           try {
             drop = value != null && obsolete(value, i);
           } catch (e) {
-            req.transaction?.abort();
+            store.transaction.abort();
             Logger.error(`Stored entry ${key} could not be checked:`, e);
             return;
           }
@@ -242,6 +246,7 @@ export class IdbConnection {
             gone.push(key);
           }
         };
+        readValue(store, key, check, fail, false);
       });
       return () => gone;
     });
