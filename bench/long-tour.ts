@@ -4,7 +4,7 @@ import { CPU_SLOWDOWN, openSession, touchTapOn } from './browser';
 import { ROOT } from './builds';
 import { settleTourList } from './profile';
 import { installProbe, probeValues } from './startup';
-import { round, spread, type Spread } from './stats';
+import { frameGaps, round, spread, type Spread } from './stats';
 
 export interface LongTourFigures {
   orders: number;
@@ -112,7 +112,7 @@ async function scrollEndToEnd(page: import('playwright-core').Page): Promise<Scr
     w.__stop = true;
     return { frames: w.__frames, loaf: w.__loaf };
   });
-  const gaps = frames.slice(1).map((t, i) => t - frames[i]);
+  const gaps = frameGaps(frames);
   const dropped = gaps.reduce((n, g) => n + Math.max(0, Math.round(g / (1000 / 60)) - 1), 0);
   return {
     frames: gaps.length,
@@ -162,7 +162,7 @@ async function touchScroll(page: import('playwright-core').Page, cdp: import('pl
     return { frames: w.__frames, loaf: w.__loaf };
   });
   // A long animation frame the browser reports counts as a gap too, as in the wheel figures.
-  const gaps = [...frames.slice(1).map((t, i) => t - frames[i]), ...loaf.filter(d => d > 50)];
+  const gaps = [...frameGaps(frames), ...loaf.filter(d => d > 50)];
   return { longestGapMs: round(Math.max(0, ...gaps)), gapsOver50: gaps.filter(g => g > 50).length, gapsOver100: gaps.filter(g => g > 100).length, frames: frames.length - 1, scrolledPx };
 }
 
