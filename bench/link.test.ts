@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { describe, it } from 'node:test';
-import { pace, pieces, startLinkProxy } from './link';
+import { pace, Pipe, pieces, startLinkProxy } from './link';
 
 describe('link pacing', () => {
   it('serialises pieces at the rate and adds the latency after they leave', () => {
@@ -19,6 +19,23 @@ describe('link pacing', () => {
 
   it('lets an idle pipe start a piece when it is ready, not when the pipe went idle', () => {
     assert.equal(pace(10, 500, 100, 800_000, 0).start, 500);
+  });
+
+  it('gives back the time of pieces a closed connection left waiting, and only theirs', () => {
+    // 8 Mbit/s: 1,000 bytes take 1 ms. Two connections book in turn, then the first one closes.
+    const pipe = new Pipe(() => 8_000_000, () => 75);
+    const first = [pipe.schedule(0, 1000), pipe.schedule(0, 1000)];
+    const second = pipe.schedule(0, 1000);
+    pipe.schedule(0, 1000);
+    pipe.schedule(0, 1000);
+    assert.equal(pipe.freeAt, 5);
+    // The first connection's pieces were sent; the other's last one still waits: the pipe stays busy until it leaves.
+    assert.deepEqual([first[1].doneAt, second.doneAt], [2, 3]);
+    pipe.release([3]);
+    assert.equal(pipe.schedule(1, 1000).arriveAt, 3 + 1 + 75);
+    // Nothing waits any more: a new piece goes at once.
+    pipe.release([]);
+    assert.deepEqual(pipe.schedule(10, 1000), { arriveAt: 86, doneAt: 11 });
   });
 
   it('cuts chunks into pieces that keep every byte in order', () => {

@@ -34,15 +34,24 @@ export function pieces(chunk: Buffer, size = PIECE_BYTES): Buffer[] {
 }
 
 /** One direction of the link, shared by every connection. */
-class Pipe {
+export class Pipe {
   freeAt = 0;
   bytes = 0;
   constructor(private readonly rate: () => number, private readonly latency: () => number) {}
-  schedule(readyAt: number, bytes: number): number {
+  /** Books a piece on the pipe: when it arrives, and when the pipe is free after it. */
+  schedule(readyAt: number, bytes: number): { arriveAt: number; doneAt: number } {
     const s = pace(this.freeAt, readyAt, bytes, this.rate(), this.latency());
     this.freeAt = s.freeAt;
     this.bytes += bytes;
-    return s.arriveAt;
+    return { arriveAt: s.arriveAt, doneAt: s.freeAt };
+  }
+  /**
+   * Gives back the time booked for pieces that will never be sent (their
+   * connection closed): the pipe is busy only until the last piece still
+   * waiting, `waiting` being when each connection's last piece leaves it.
+   */
+  release(waiting: readonly number[]): void {
+    this.freeAt = Math.max(0, ...waiting);
   }
 }
 
@@ -55,7 +64,7 @@ const WINDOW_BYTES = 64 * 1024;
 
 /** One direction of one connection: pieces in arrival order, written when due. */
 class Lane {
-  private queue: { at: number; data: Buffer }[] = [];
+  private queue: { at: number; done: number; data: Buffer }[] = [];
   private queued = 0;
   private timer: NodeJS.Timeout | undefined;
   private ended = false;
@@ -78,7 +87,8 @@ class Lane {
     }
     const now = performance.now();
     for (const p of pieces(chunk)) {
-      this.queue.push({ at: pipe ? pipe.schedule(Math.max(now, this.notBefore), p.length) : now, data: p });
+      const booked = pipe ? pipe.schedule(Math.max(now, this.notBefore), p.length) : { arriveAt: now, doneAt: now };
+      this.queue.push({ at: booked.arriveAt, done: booked.doneAt, data: p });
       this.queued += p.length;
     }
     if (this.queued > WINDOW_BYTES) this.from.pause();
@@ -102,6 +112,11 @@ class Lane {
     } else if (this.ended && !this.to.destroyed) {
       this.to.end();
     }
+  }
+
+  /** When this lane's last waiting piece leaves the pipe; -Infinity when none waits. */
+  lastDone(): number {
+    return this.queue.length > 0 ? this.queue[this.queue.length - 1].done : -Infinity;
   }
 
   stop(): void {
@@ -134,6 +149,8 @@ export async function startLinkProxy(targetPort: number, profile: LinkProfile | 
   const up = new Pipe(() => state.profile!.upBitsPerSecond, () => state.profile!.rttMs / 2);
   const down = new Pipe(() => state.profile!.downBitsPerSecond, () => state.profile!.rttMs / 2);
   const open = new Set<Socket>();
+  const ups = new Set<Lane>();
+  const downs = new Set<Lane>();
   const server: Server = createServer({ allowHalfOpen: true, noDelay: true }, client => {
     state.connections++;
     const upstream = createConnection({ host: '127.0.0.1', port: state.targetPort, allowHalfOpen: true, noDelay: true });
@@ -142,9 +159,19 @@ export async function startLinkProxy(targetPort: number, profile: LinkProfile | 
     const toServer = new Lane(client, upstream, () => (state.profile ? up : undefined));
     const toClient = new Lane(upstream, client, () => (state.profile ? down : undefined));
     if (state.profile) toServer.notBefore = performance.now() + state.profile!.rttMs;
+    ups.add(toServer);
+    downs.add(toClient);
+    let closed = false;
     const close = () => {
+      if (closed) return;
+      closed = true;
       toServer.stop();
       toClient.stop();
+      ups.delete(toServer);
+      downs.delete(toClient);
+      // The bytes a closed connection left waiting are never sent: they must not hold up the next ones.
+      up.release([...ups].map(l => l.lastDone()));
+      down.release([...downs].map(l => l.lastDone()));
       client.destroy();
       upstream.destroy();
       open.delete(client);
