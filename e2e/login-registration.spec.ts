@@ -25,7 +25,7 @@ test.describe('registration and first login', () => {
     await openApp(page);
     await expectScreen(page, 'registration');
     const reg = screen(page, 'registration');
-    await expect(reg.locator('img.auth-logo')).toHaveAttribute('alt', 'Pelmowerk');
+    await expect(reg.getByRole('img', { name: 'Pelmowerk' })).toBeVisible();
     await expect(reg.locator('ion-input[data-field="systemId"] input')).toHaveAttribute('placeholder', 'Firmen-ID');
     await expect(reg.locator('ion-select[data-field="language"]')).toContainText('Sprache auswählen');
     await expect(action(page, 'register')).toHaveText('Registrieren');

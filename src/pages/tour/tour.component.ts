@@ -29,6 +29,7 @@ import { Auftrag, AUFTRAG_BEREICH_ABHOLUNG, AUFTRAG_BEREICH_LADUNG, AUFTRAG_BERE
 import { AuftragSorter } from './auftrag-sorter';
 import { TapDirective } from '../../directives/tap.directive';
 import { BereichMarkComponent } from '../shared/bereich-mark.component';
+import { SymbolComponent } from '../shared/symbol.component';
 import { MapAddress } from './map-address';
 import { MapNavigator } from './map-navigator';
 import { PageTexts } from '../shared/page-texts';
@@ -96,6 +97,7 @@ export interface AuftragRow {
     IonRefresher,
     IonRefresherContent,
     BereichMarkComponent,
+    SymbolComponent,
     TapDirective,
   ],
   providers: [LocalizationPipe],

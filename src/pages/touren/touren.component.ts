@@ -29,6 +29,7 @@ import { whenIdle } from '../../utilities/when-idle';
 import { nextTask } from '../../utilities/next-task';
 import { TapDirective } from '../../directives/tap.directive';
 import { BereichMarkComponent } from '../shared/bereich-mark.component';
+import { SymbolComponent } from '../shared/symbol.component';
 import { PageTexts } from '../shared/page-texts';
 import { Tour } from '../tour/tour';
 import { TourSorter } from './tour-sorter';
@@ -75,6 +76,7 @@ export const MORE_TOURS = 5;
     IonRefresher,
     IonRefresherContent,
     BereichMarkComponent,
+    SymbolComponent,
     TapDirective,
   ],
   providers: [LocalizationPipe],
