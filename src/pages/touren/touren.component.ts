@@ -156,7 +156,8 @@ export class TourenComponent implements OnInit, OnDestroy {
       }
     });
     void this.showStoredTouren();
-    void this.fetchSelectableStati().then(() => this.fetchTouren());
+    // The downloads start once the list has been drawn: their checks and requests would lengthen its first frame.
+    afterFrames(this.timers, () => void this.fetchSelectableStati().then(() => this.fetchTouren()), 1);
   }
 
   ngOnDestroy(): void {
