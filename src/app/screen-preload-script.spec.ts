@@ -9,16 +9,15 @@ const SOURCE = readFileSync(resolve(process.cwd(), 'public/screen-preload.js'), 
  * Runs the page script against a document whose head holds the build's meta
  * elements (or none) and a database list; resolves with the preloads it added.
  */
-async function run(options: { metas?: string; databases?: () => Promise<{ name: string }[]>; localStorage?: Pick<Storage, 'getItem'> }): Promise<string[]> {
+async function run(options: { metas?: string; databases?: () => Promise<{ name: string }[]> }): Promise<string[]> {
   const doc = new DOMParser().parseFromString(`<html><head>${options.metas ?? ''}</head><body></body></html>`, 'text/html');
   const indexedDB = options.databases ? { databases: options.databases } : {};
-  runInNewContext(SOURCE, { document: doc, window: { indexedDB, localStorage: options.localStorage } });
+  runInNewContext(SOURCE, { document: doc, window: { indexedDB } });
   await new Promise(r => setTimeout(r, 0));
   const links = [...doc.head.querySelectorAll('link')].filter(l => l.rel === 'modulepreload').map(l => l.getAttribute('href') ?? '');
   // The screen it preloaded is marked, so that the app does not ask for its files again.
   const marked = [...doc.head.querySelectorAll('meta[name="screen-files"][data-preloaded]')].map(m => m.getAttribute('data-screen'));
-  const screens: Record<string, string> = { 'reg.js': 'registration', 'touren.js': 'touren', 'login.js': 'login' };
-  expect(marked).toEqual(links.length > 0 ? [screens[links[0]]] : []);
+  expect(marked).toEqual(links.length > 0 ? [links[0] === 'reg.js' ? 'registration' : 'touren'] : []);
   return links;
 }
 
@@ -26,17 +25,8 @@ const METAS = [
   '<meta name="screen-files" data-screen="registration" content="reg.js form.js">',
   '<meta name="screen-files" data-screen="touren" content="touren.js shared.js">',
   '<meta name="screen-files" data-screen="login" content="login.js">',
-  '<meta name="start-screens" data-database="kiro" data-fresh="registration" data-stored="touren" data-noted="kiro.startScreen">',
+  '<meta name="start-screens" data-database="kiro" data-fresh="registration" data-stored="touren">',
 ].join('');
-
-/** Local storage with the app's note of the last start screen, or none. */
-const noted = (screen: string | null): Pick<Storage, 'getItem'> => ({ getItem: key => (key === 'kiro.startScreen' ? screen : null) });
-const unreadable: Pick<Storage, 'getItem'> = {
-  getItem: () => {
-    throw new DOMException('denied', 'SecurityError');
-  },
-};
-const neverListed = () => new Promise<{ name: string }[]>(() => undefined);
 
 describe('screen-preload.js', () => {
   it.each([
@@ -45,19 +35,6 @@ describe('screen-preload.js', () => {
     ['a failed listing: the registration screen, as for a fresh install', () => Promise.reject(new Error('blocked')), ['reg.js', 'form.js']],
   ] as const)('preloads the files of %s, in order', async (_name, databases, expected) => {
     expect(await run({ metas: METAS, databases })).toEqual(expected);
-  });
-
-  it.each([
-    ['the tour list noted by the last start', noted('touren'), ['touren.js', 'shared.js']],
-    ['the login screen noted by the last start', noted('login'), ['login.js']],
-    ['nothing noted (a fresh install): the registration screen', noted(null), ['reg.js', 'form.js']],
-    ['a noted screen the build names no files for: nothing', noted('verladenr-login'), []],
-  ] as const)('preloads at once, without waiting for the list of databases: %s', async (_name, localStorage, expected) => {
-    expect(await run({ metas: METAS, databases: neverListed, localStorage })).toEqual(expected);
-  });
-
-  it('falls back to the list of databases where local storage cannot be read', async () => {
-    expect(await run({ metas: METAS, databases: async () => [{ name: 'kiro' }], localStorage: unreadable })).toEqual(['touren.js', 'shared.js']);
   });
 
   it('preloads the registration screen where the browser cannot list its databases', async () => {
