@@ -156,8 +156,7 @@ export class TourenComponent implements OnInit, OnDestroy {
       }
     });
     void this.showStoredTouren();
-    // The downloads start once the list has been drawn: their checks and requests would lengthen its first frame.
-    afterFrames(this.timers, () => void this.fetchSelectableStati().then(() => this.fetchTouren()), 1);
+    void this.fetchSelectableStati().then(() => this.fetchTouren());
   }
 
   ngOnDestroy(): void {
