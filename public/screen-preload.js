@@ -1,11 +1,13 @@
 /*
  * The page's first script, before the app's modules. It asks for the code of
  * the screen the start most likely shows together with the start files,
- * instead of after the app is built: the registration screen on a fresh
- * install, the tour list on a phone that has the app's database (registered:
- * the start mostly logs in by itself). The build names each screen's files in
- * a meta element. Only a guess: a wrong one costs the fetches, the start
- * decides from storage.
+ * instead of after the app is built: the screen the last start settled on (the
+ * app notes it in local storage, which answers at once), the registration
+ * screen where none is noted (a fresh install). Where the note cannot be read,
+ * the list of databases tells a fresh install from a phone that has the app's
+ * data (registered: the start mostly logs in by itself, the tour list). The
+ * build names each screen's files in a meta element. Only a guess: a wrong one
+ * costs the fetches, the start decides from storage.
  */
 'use strict';
 
@@ -27,7 +29,56 @@
     }
   }
 
+  // Once the start's own files are in: asked for at once, the screen's code would share a slow line
+  // with them, and the start would come later. Resource entries are added as each file has arrived.
+  function afterStartFiles(then) {
+    var left = (start.getAttribute('data-start-files') || '').split(' ').filter(Boolean);
+    var done = false;
+    function go() {
+      if (done) return;
+      done = true;
+      then();
+    }
+    if (left.length === 0 || typeof PerformanceObserver !== 'function') {
+      go();
+      return;
+    }
+    var observer = new PerformanceObserver(function (list) {
+      var entries = list.getEntries();
+      for (var i = 0; i < entries.length; i++) {
+        var file = entries[i].name.split(/[?#]/)[0].replace(/^.*\//, '');
+        left = left.filter(function (name) { return name !== file; });
+      }
+      if (left.length === 0) {
+        observer.disconnect();
+        go();
+      }
+    });
+    try {
+      observer.observe({ type: 'resource', buffered: true });
+    } catch (e) {
+      go();
+      return;
+    }
+    // A start file that never arrives does not keep the screen's code back for good.
+    window.addEventListener('load', go);
+  }
+
   var fresh = start.getAttribute('data-fresh');
+  // The screen the last start settled on, noted by the app; none noted is a fresh install.
+  var key = start.getAttribute('data-noted');
+  var noted;
+  try {
+    noted = key ? window.localStorage.getItem(key) : undefined;
+  } catch (e) {
+    noted = undefined;
+  }
+  if (typeof noted === 'string' || noted === null) {
+    afterStartFiles(function () {
+      preload(noted === null ? fresh : noted);
+    });
+    return;
+  }
   var idb = window.indexedDB;
   // Without a list of the databases the phone cannot be told apart: the fresh install's screen, as before.
   if (!idb || typeof idb.databases !== 'function') {

@@ -32,6 +32,8 @@ export const SCREENS = {
 /** The screen the page preloads at once without and with the app's database. */
 export const FRESH_SCREEN = 'registration';
 export const STORED_DATA_SCREEN = 'touren';
+/** Where the app notes the screen a start settled on (START_SCREEN_KEY in src/app). */
+export const START_SCREEN_KEY = 'kiro.startScreen';
 /** The browser database of the app's stored data (WEB_DATABASE in src/platform/web). */
 export const DATABASE = 'kiro';
 const PRELOADER = 'screen-preload.js';
@@ -93,7 +95,7 @@ export function rewriteIndex(html, files, screens = {}) {
   const named = Object.entries(screens);
   if (named.length > 0) {
     for (const [screen, list] of named) lines.push(`<meta name="screen-files" data-screen="${screen}" content="${list.join(' ')}">`);
-    lines.push(`<meta name="start-screens" data-database="${DATABASE}" data-fresh="${FRESH_SCREEN}" data-stored="${STORED_DATA_SCREEN}">`);
+    lines.push(`<meta name="start-screens" data-database="${DATABASE}" data-fresh="${FRESH_SCREEN}" data-stored="${STORED_DATA_SCREEN}" data-noted="${START_SCREEN_KEY}" data-start-files="${files.join(' ')}">`);
     lines.push(`<script src="${PRELOADER}" async fetchpriority="high"></script>`);
   }
   for (const f of files) lines.push(`<link rel="modulepreload" href="${f}">`);

@@ -66,7 +66,7 @@ describe('preload-chunks', () => {
     const html = '<html><head><title>x</title></head><body></body></html>';
     const out = rewriteIndex(html, ['main.js'], { registration: ['reg.js', 'form.js'], touren: ['touren.js'] });
     const meta = out.indexOf('<meta name="screen-files" data-screen="registration" content="reg.js form.js">');
-    const start = out.indexOf('<meta name="start-screens" data-database="kiro" data-fresh="registration" data-stored="touren">');
+    const start = out.indexOf('<meta name="start-screens" data-database="kiro" data-fresh="registration" data-stored="touren" data-noted="kiro.startScreen" data-start-files="main.js">');
     const script = out.indexOf('<script src="screen-preload.js" async fetchpriority="high"></script>');
     const main = out.indexOf('<link rel="modulepreload" href="main.js">');
     assert.ok(meta > 0 && out.includes('data-screen="touren" content="touren.js"'));

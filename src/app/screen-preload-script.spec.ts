@@ -9,15 +9,24 @@ const SOURCE = readFileSync(resolve(process.cwd(), 'public/screen-preload.js'), 
  * Runs the page script against a document whose head holds the build's meta
  * elements (or none) and a database list; resolves with the preloads it added.
  */
-async function run(options: { metas?: string; databases?: () => Promise<{ name: string }[]> }): Promise<string[]> {
+async function run(options: {
+  metas?: string;
+  databases?: () => Promise<{ name: string }[]>;
+  localStorage?: Pick<Storage, 'getItem'>;
+}): Promise<string[]> {
   const doc = new DOMParser().parseFromString(`<html><head>${options.metas ?? ''}</head><body></body></html>`, 'text/html');
   const indexedDB = options.databases ? { databases: options.databases } : {};
-  runInNewContext(SOURCE, { document: doc, window: { indexedDB } });
+  runInNewContext(SOURCE, { document: doc, window: { indexedDB, localStorage: options.localStorage } });
   await new Promise(r => setTimeout(r, 0));
+  return preloaded(doc);
+}
+
+function preloaded(doc: Document): string[] {
   const links = [...doc.head.querySelectorAll('link')].filter(l => l.rel === 'modulepreload').map(l => l.getAttribute('href') ?? '');
   // The screen it preloaded is marked, so that the app does not ask for its files again.
   const marked = [...doc.head.querySelectorAll('meta[name="screen-files"][data-preloaded]')].map(m => m.getAttribute('data-screen'));
-  expect(marked).toEqual(links.length > 0 ? [links[0] === 'reg.js' ? 'registration' : 'touren'] : []);
+  const screens: Record<string, string> = { 'reg.js': 'registration', 'touren.js': 'touren', 'login.js': 'login' };
+  expect(marked).toEqual(links.length > 0 ? [screens[links[0]]] : []);
   return links;
 }
 
@@ -25,8 +34,17 @@ const METAS = [
   '<meta name="screen-files" data-screen="registration" content="reg.js form.js">',
   '<meta name="screen-files" data-screen="touren" content="touren.js shared.js">',
   '<meta name="screen-files" data-screen="login" content="login.js">',
-  '<meta name="start-screens" data-database="kiro" data-fresh="registration" data-stored="touren">',
+  '<meta name="start-screens" data-database="kiro" data-fresh="registration" data-stored="touren" data-noted="kiro.startScreen" data-start-files="main.js">',
 ].join('');
+
+/** Local storage with the app's note of the last start screen, or none. */
+const noted = (screen: string | null): Pick<Storage, 'getItem'> => ({ getItem: key => (key === 'kiro.startScreen' ? screen : null) });
+const unreadable: Pick<Storage, 'getItem'> = {
+  getItem: () => {
+    throw new DOMException('denied', 'SecurityError');
+  },
+};
+const neverListed = () => new Promise<{ name: string }[]>(() => undefined);
 
 describe('screen-preload.js', () => {
   it.each([
@@ -35,6 +53,52 @@ describe('screen-preload.js', () => {
     ['a failed listing: the registration screen, as for a fresh install', () => Promise.reject(new Error('blocked')), ['reg.js', 'form.js']],
   ] as const)('preloads the files of %s, in order', async (_name, databases, expected) => {
     expect(await run({ metas: METAS, databases })).toEqual(expected);
+  });
+
+  it.each([
+    ['the tour list noted by the last start', noted('touren'), ['touren.js', 'shared.js']],
+    ['the login screen noted by the last start', noted('login'), ['login.js']],
+    ['nothing noted (a fresh install): the registration screen', noted(null), ['reg.js', 'form.js']],
+    ['a noted screen the build names no files for: nothing', noted('verladenr-login'), []],
+  ] as const)('preloads at once, without waiting for the list of databases: %s', async (_name, localStorage, expected) => {
+    expect(await run({ metas: METAS, databases: neverListed, localStorage })).toEqual(expected);
+  });
+
+  it('asks for the noted screen only once the start files have arrived, or at the page`s load', async () => {
+    let report: ((list: { getEntries: () => { name: string }[] }) => void) | undefined;
+    const entries = (...names: string[]) => ({ getEntries: () => names.map(name => ({ name: `http://127.0.0.1/${name}?v=1` })) });
+    class FakeObserver {
+      constructor(callback: typeof report) {
+        report = callback;
+      }
+      observe(): void {
+        report!(entries('styles.css'));
+      }
+      disconnect(): void {
+        report = undefined;
+      }
+    }
+    const onLoad: (() => void)[] = [];
+    const window = { addEventListener: (type: string, f: () => void) => type === 'load' && onLoad.push(f) };
+    const doc = new DOMParser().parseFromString(`<html><head>${METAS}</head><body></body></html>`, 'text/html');
+    runInNewContext(SOURCE, { document: doc, window: { localStorage: noted(null), ...window }, PerformanceObserver: FakeObserver });
+    expect(preloaded(doc)).toEqual([]);
+    report!(entries('favicon.ico', 'main.js'));
+    expect(preloaded(doc)).toEqual(['reg.js', 'form.js']);
+    onLoad.forEach(f => f());
+    expect(preloaded(doc)).toEqual(['reg.js', 'form.js']);
+
+    // A start file that never arrives: the page's load lets the screen's code come all the same.
+    const stuck = new DOMParser().parseFromString(`<html><head>${METAS}</head><body></body></html>`, 'text/html');
+    onLoad.length = 0;
+    runInNewContext(SOURCE, { document: stuck, window: { localStorage: noted('touren'), ...window }, PerformanceObserver: FakeObserver });
+    expect(preloaded(stuck)).toEqual([]);
+    onLoad.forEach(f => f());
+    expect(preloaded(stuck)).toEqual(['touren.js', 'shared.js']);
+  });
+
+  it('falls back to the list of databases where local storage cannot be read', async () => {
+    expect(await run({ metas: METAS, databases: async () => [{ name: 'kiro' }], localStorage: unreadable })).toEqual(['touren.js', 'shared.js']);
   });
 
   it('preloads the registration screen where the browser cannot list its databases', async () => {

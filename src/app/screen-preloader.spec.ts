@@ -16,21 +16,39 @@ describe('preloadLikelyFirstScreen', () => {
   }
   const settle = () => new Promise(resolve => setTimeout(resolve, 0));
 
+  const unreadable = {
+    getItem: () => {
+      throw new DOMException('denied', 'SecurityError');
+    },
+  };
+  const noted = (screen: string | null) => ({ getItem: (key: string) => (key === 'kiro.startScreen' ? screen : null) });
+  const neverListed = { databases: () => new Promise(() => undefined) } as unknown as IDBFactory;
+
+  it.each([
+    ['the screen noted by the last start', noted('touren'), 'touren'],
+    ['nothing noted (a fresh install): the registration screen', noted(null), 'registration'],
+  ] as const)('fetches at once, without the list of databases: %s', async (_name, storage, expected) => {
+    const r = routes();
+    preloadLikelyFirstScreen(r.list, 'kiro', neverListed, storage);
+    await settle();
+    expect([r.registration.mock.calls.length, r.touren.mock.calls.length]).toEqual(expected === 'registration' ? [1, 0] : [0, 1]);
+  });
+
   it.each([
     ['a fresh install fetches the registration screen', [], 'registration'],
     ['a phone with the app database fetches the tour list', [{ name: 'other' }, { name: 'kiro' }], 'touren'],
-  ] as const)('%s', async (_name, dbs, expected) => {
+  ] as const)('where the note cannot be read, %s', async (_name, dbs, expected) => {
     const r = routes();
-    preloadLikelyFirstScreen(r.list, 'kiro', { databases: async () => dbs } as unknown as IDBFactory);
+    preloadLikelyFirstScreen(r.list, 'kiro', { databases: async () => dbs } as unknown as IDBFactory, unreadable);
     await settle();
     expect([r.registration.mock.calls.length, r.touren.mock.calls.length]).toEqual(expected === 'registration' ? [1, 0] : [0, 1]);
   });
 
   it('fetches nothing where the browser cannot list its databases, and a failed listing stays quiet', async () => {
     const r = routes();
-    preloadLikelyFirstScreen(r.list, 'kiro', {} as IDBFactory);
-    preloadLikelyFirstScreen(r.list, 'kiro', undefined);
-    preloadLikelyFirstScreen(r.list, 'kiro', { databases: () => Promise.reject(new Error('blocked')) } as unknown as IDBFactory);
+    preloadLikelyFirstScreen(r.list, 'kiro', {} as IDBFactory, unreadable);
+    preloadLikelyFirstScreen(r.list, 'kiro', undefined, unreadable);
+    preloadLikelyFirstScreen(r.list, 'kiro', { databases: () => Promise.reject(new Error('blocked')) } as unknown as IDBFactory, unreadable);
     await settle();
     expect([r.registration.mock.calls.length, r.touren.mock.calls.length]).toEqual([0, 0]);
   });
@@ -83,6 +101,22 @@ describe('ScreenPreloader', () => {
     events.next(shown('/registration'));
     await vi.runAllTimersAsync();
     expect([login.mock.calls.length, tour.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it('notes each start screen shown for the next start, and not the screens opened from them', () => {
+    const store = new Map<string, string>();
+    vi.stubGlobal('localStorage', { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => store.set(k, v) });
+    try {
+      const { events } = setUp();
+      const notes: (string | undefined)[] = [];
+      for (const url of ['/registration', '/login', '/touren', '/tour', '/auftrag', '/nowhere']) {
+        events.next(shown(url));
+        notes.push(store.get('kiro.startScreen'));
+      }
+      expect(notes).toEqual(['registration', 'login', 'touren', 'touren', 'touren', 'touren']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('loads nothing ahead for other screens or before a screen has been shown', async () => {

@@ -5,6 +5,7 @@ import { pageOfUrl, pagePath } from '../platform/ionic/page-paths';
 import { PageKey } from '../platform/ui';
 import { Logger } from '../utilities/logger';
 import { whenIdle } from '../utilities/when-idle';
+import { readStartScreen, rememberStartScreen } from './start-screen-hint';
 
 /** The screen a driver most likely opens next from a screen (the login follows a registration: its code comes while the driver types). */
 const NEXT_SCREEN: Partial<Record<PageKey, PageKey>> = { registration: 'login', touren: 'tour' };
@@ -22,6 +23,7 @@ export class ScreenPreloader {
     router.events.subscribe(e => {
       if (!(e instanceof NavigationEnd)) return;
       const page = pageOfUrl(e.urlAfterRedirects);
+      if (page) rememberStartScreen(page);
       const next = page && NEXT_SCREEN[page];
       if (next && !this.started.has(next)) whenIdle(() => this.preload(next));
     });
@@ -41,20 +43,30 @@ export class ScreenPreloader {
 
 /**
  * Before the app is built, in the browser: starts fetching the screen a start
- * most likely shows, so that its code is in when the decision is taken. A
- * browser without the app's database is a fresh install (registration); with
- * it, a registered phone that mostly logs in automatically (tour list). Only a
- * guess: a wrong one costs one fetch, the decision itself reads storage.
+ * most likely shows, so that its code is in when the decision is taken: the
+ * screen the last start settled on, the registration screen where none is
+ * noted (a fresh install). Where the note cannot be read, a browser without the
+ * app's database is taken for a fresh install and one with it for a phone that
+ * mostly logs in by itself (tour list). Only a guess: a wrong one costs one
+ * fetch, the decision itself reads storage.
  */
-export function preloadLikelyFirstScreen(routes: Routes, dbName: string, idb: IDBFactory | undefined = globalThis.indexedDB): void {
-  if (typeof idb?.databases !== 'function') return;
-  idb
-    .databases()
-    .then(dbs => {
-      const page: PageKey = dbs.some(db => db.name === dbName) ? 'touren' : 'registration';
-      return Promise.resolve(routes.find(r => r.path === pagePath(page))?.loadComponent?.()).then(() => undefined);
-    })
-    .catch((e: unknown) => Logger.info('The first screen could not be fetched ahead', e));
+export function preloadLikelyFirstScreen(
+  routes: Routes,
+  dbName: string,
+  idb: IDBFactory | undefined = globalThis.indexedDB,
+  storage: Pick<Storage, 'getItem'> | undefined = globalThis.localStorage,
+): void {
+  const noted = readStartScreen(storage);
+  const load = (page: PageKey) => Promise.resolve(routes.find(r => r.path === pagePath(page))?.loadComponent?.()).then(() => undefined);
+  let loading: Promise<void>;
+  if (noted !== undefined) {
+    loading = load(noted ?? 'registration');
+  } else if (typeof idb?.databases === 'function') {
+    loading = idb.databases().then(dbs => load(dbs.some(db => db.name === dbName) ? 'touren' : 'registration'));
+  } else {
+    return;
+  }
+  loading.catch((e: unknown) => Logger.info('The first screen could not be fetched ahead', e));
 }
 
 /**
