@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { existsSync, readFileSync } from 'node:fs';
-import { DATABASE, FRESH_SCREEN, rehashIndex, rewriteIndex, SCREENS, screenFiles, startFiles, STORED_DATA_SCREEN } from './preload-chunks.mjs';
+import { DATABASE, FRESH_SCREEN, rehashIndex, rewriteIndex, SCREENS, screenFiles, START_SCREEN_KEY, startFiles, STORED_DATA_SCREEN } from './preload-chunks.mjs';
 
 const imp = (path, kind = 'import-statement') => ({ path, kind });
 // main imports a and b; b imports a shared chunk; the registration screen is loaded lazily and
@@ -74,9 +74,11 @@ describe('preload-chunks', () => {
     assert.equal(out.match(/modulepreload/g).length, 1);
   });
 
-  it('looks for the database the app stores its data in', () => {
+  it('looks for the database the app stores its data in, and for the note of the last start screen where the app writes it', () => {
     const source = readFileSync(new URL('../src/platform/web/web-key-value-store.ts', import.meta.url), 'utf8');
     assert.ok(source.includes(`export const WEB_DATABASE = '${DATABASE}';`));
+    const hint = readFileSync(new URL('../src/app/start-screen-hint.ts', import.meta.url), 'utf8');
+    assert.ok(hint.includes(`export const START_SCREEN_KEY = '${START_SCREEN_KEY}';`));
   });
 
   it('puts the SHA-1 of the new index.html into the worker manifest and keeps the rest', () => {
