@@ -12,6 +12,24 @@
 'use strict';
 
 (function () {
+  // The start's first requests, asked for now: after the main module they answered only while the
+  // app waited for them. The app takes them from here (src/app/early-start.ts).
+  var early = {};
+  try {
+    early.settings = window.fetch('settings.json');
+    early.settings.catch(function () {});
+  } catch (e) {
+    early.settings = undefined;
+  }
+  var idb = window.indexedDB;
+  try {
+    early.databases = idb && typeof idb.databases === 'function' ? idb.databases() : undefined;
+    if (early.databases) early.databases.catch(function () {});
+  } catch (e) {
+    early.databases = undefined;
+  }
+  window.kiroEarlyStart = early;
+
   var start = document.querySelector('meta[name="start-screens"]');
   if (!start) return;
 
@@ -39,16 +57,22 @@
       done = true;
       then();
     }
+    function arrived(entries) {
+      for (var i = 0; i < entries.length; i++) {
+        var file = entries[i].name.split(/[?#]/)[0].replace(/^.*\//, '');
+        left = left.filter(function (name) { return name !== file; });
+      }
+    }
+    // Mostly they are in already: the observer's first answer would come only after the app's modules have run.
+    if (typeof performance === 'object' && typeof performance.getEntriesByType === 'function') {
+      arrived(performance.getEntriesByType('resource'));
+    }
     if (left.length === 0 || typeof PerformanceObserver !== 'function') {
       go();
       return;
     }
     var observer = new PerformanceObserver(function (list) {
-      var entries = list.getEntries();
-      for (var i = 0; i < entries.length; i++) {
-        var file = entries[i].name.split(/[?#]/)[0].replace(/^.*\//, '');
-        left = left.filter(function (name) { return name !== file; });
-      }
+      arrived(list.getEntries());
       if (left.length === 0) {
         observer.disconnect();
         go();
@@ -79,14 +103,13 @@
     });
     return;
   }
-  var idb = window.indexedDB;
   // Without a list of the databases the phone cannot be told apart: the fresh install's screen, as before.
-  if (!idb || typeof idb.databases !== 'function') {
+  if (!early.databases) {
     preload(fresh);
     return;
   }
   var database = start.getAttribute('data-database');
-  idb.databases().then(
+  early.databases.then(
     function (dbs) {
       preload(dbs.some(function (db) { return db.name === database; }) ? start.getAttribute('data-stored') : fresh);
     },

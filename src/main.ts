@@ -3,7 +3,8 @@ import { Capacitor } from '@capacitor/core';
 
 import { AppComponent } from './app/app.component';
 import { buildAppConfig } from './app/app.config';
-import { loadSettings, SettingsError } from './app/app-settings';
+import { loadSettings, SETTINGS_FILE, SettingsError } from './app/app-settings';
+import { fetchWithEarly, takeEarlyStart } from './app/early-start';
 import { routes } from './app/app.routes';
 import { preloadLikelyFirstScreen } from './app/screen-preloader';
 import { earlyStorageOpen, openStorageEarly } from './platform/platform-providers';
@@ -32,12 +33,14 @@ function showStartError(title: string, detail: string): void {
 }
 
 async function start(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) {
+  const early = takeEarlyStart();
+  const native = Capacitor.isNativePlatform();
+  if (!native) {
     preloadLikelyFirstScreen(routes, WEB_DATABASE);
   }
-  openStorageEarly({ values: [...START_READS.values, DEVICE_ID_KEY], secrets: START_READS.secrets, large: START_READS.large });
+  openStorageEarly({ values: [...START_READS.values, DEVICE_ID_KEY], secrets: START_READS.secrets, large: START_READS.large }, native, early.databases);
   try {
-    const settings = await loadSettings();
+    const settings = await loadSettings(fetchWithEarly(SETTINGS_FILE, early.settings));
     await earlyStorageOpen(STORAGE_OPEN_WAIT_MS);
     Logger.addSecret(settings.authServerPass);
     await bootstrapApplication(AppComponent, buildAppConfig(settings));

@@ -13,10 +13,14 @@ async function run(options: {
   metas?: string;
   databases?: () => Promise<{ name: string }[]>;
   localStorage?: Pick<Storage, 'getItem'>;
+  fetch?: (url: string) => Promise<unknown>;
+  performance?: { getEntriesByType: (type: string) => { name: string }[] };
+  window?: Record<string, unknown>;
 }): Promise<string[]> {
   const doc = new DOMParser().parseFromString(`<html><head>${options.metas ?? ''}</head><body></body></html>`, 'text/html');
   const indexedDB = options.databases ? { databases: options.databases } : {};
-  runInNewContext(SOURCE, { document: doc, window: { indexedDB, localStorage: options.localStorage } });
+  const window = Object.assign(options.window ?? {}, { indexedDB, localStorage: options.localStorage, fetch: options.fetch });
+  runInNewContext(SOURCE, { document: doc, window, performance: options.performance });
   await new Promise(r => setTimeout(r, 0));
   return preloaded(doc);
 }
@@ -99,6 +103,54 @@ describe('screen-preload.js', () => {
 
   it('falls back to the list of databases where local storage cannot be read', async () => {
     expect(await run({ metas: METAS, databases: async () => [{ name: 'kiro' }], localStorage: unreadable })).toEqual(['touren.js', 'shared.js']);
+  });
+
+  it('asks for the noted screen at once where the start files are in already', async () => {
+    const performance = { getEntriesByType: (type: string) => (type === 'resource' ? [{ name: 'http://127.0.0.1/main.js' }] : []) };
+    // The observer never reports: only the entries there already can let the files go.
+    class SilentObserver {
+      observe(): void {}
+      disconnect(): void {}
+    }
+    const doc = new DOMParser().parseFromString(`<html><head>${METAS}</head><body></body></html>`, 'text/html');
+    runInNewContext(SOURCE, { document: doc, window: { localStorage: noted('login'), addEventListener: () => undefined }, performance, PerformanceObserver: SilentObserver });
+    expect(preloaded(doc)).toEqual(['login.js']);
+  });
+
+  it('asks for the settings file and the list of databases at once and leaves both for the app, once each', async () => {
+    const settings = Promise.resolve({ ok: true });
+    const fetched: string[] = [];
+    let listed = 0;
+    const listing = Promise.resolve([{ name: 'kiro' }]);
+    const window: Record<string, unknown> = {};
+    const links = await run({
+      metas: METAS,
+      localStorage: unreadable,
+      fetch: url => (fetched.push(url), settings),
+      databases: () => (listed++, listing),
+      window,
+    });
+    expect(links).toEqual(['touren.js', 'shared.js']);
+    expect(fetched).toEqual(['settings.json']);
+    // The page's own guess used the same listing.
+    expect(listed).toBe(1);
+    expect(window['kiroEarlyStart']).toEqual({ settings, databases: listing });
+  });
+
+  it.each([
+    ['throw', { fetch: () => { throw new TypeError('no fetch'); }, databases: () => { throw new DOMException('denied', 'SecurityError'); } }],
+    ['fail', { fetch: () => Promise.reject(new TypeError('offline')), databases: () => Promise.reject(new Error('blocked')) }],
+  ] as const)('still preloads where the early requests %s, and leaves the app what it can use', async (how, requests) => {
+    const window: Record<string, unknown> = {};
+    expect(await run({ metas: METAS, localStorage: noted(null), window, ...requests })).toEqual(['reg.js', 'form.js']);
+    const early = window['kiroEarlyStart'] as { settings?: Promise<unknown>; databases?: Promise<unknown> };
+    if (how === 'throw') {
+      expect(early).toEqual({ settings: undefined, databases: undefined });
+    } else {
+      // The app reads the failures itself (no unhandled rejection in the page).
+      await expect(early.settings).rejects.toThrow('offline');
+      await expect(early.databases).rejects.toThrow('blocked');
+    }
   });
 
   it('preloads the registration screen where the browser cannot list its databases', async () => {

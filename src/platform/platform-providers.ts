@@ -59,10 +59,11 @@ let early: { keyValue?: IdbConnection; credentials?: IdbConnection; opened?: Pro
 export function openStorageEarly(
   reads: { values: readonly string[]; secrets: readonly string[]; large?: readonly string[] },
   native: boolean = Capacitor.isNativePlatform(),
+  listed?: Promise<IDBDatabaseInfo[]>,
 ): void {
   if (native || early.keyValue) return;
   // Listed before the first open below can create them.
-  const names = databaseNames();
+  const names = databaseNames(globalThis.indexedDB, listed);
   const keyValue = WebKeyValueStore.connection();
   const credentials = WebCredentialStore.connection();
   const keyValueMissing = isMissing(names, WEB_DATABASE);

@@ -1,10 +1,14 @@
 /**
- * The names of the origin's databases as the browser lists them now;
- * undefined where it cannot tell (no listing, or the listing failed).
+ * The names of the origin's databases as the browser lists them now (or as
+ * `listed`, a listing asked for earlier, gives them); undefined where it
+ * cannot tell (no listing, or the listing failed).
  */
-export function databaseNames(factory: IDBFactory | undefined = globalThis.indexedDB): Promise<Set<string> | undefined> {
-  if (!factory || typeof factory.databases !== 'function') return Promise.resolve(undefined);
-  return factory.databases().then(
+export function databaseNames(
+  factory: IDBFactory | undefined = globalThis.indexedDB,
+  listed?: Promise<IDBDatabaseInfo[]>,
+): Promise<Set<string> | undefined> {
+  if (!listed && (!factory || typeof factory.databases !== 'function')) return Promise.resolve(undefined);
+  return (listed ?? factory!.databases()).then(
     list => new Set(list.map(db => db.name).filter((name): name is string => typeof name === 'string')),
     () => undefined,
   );

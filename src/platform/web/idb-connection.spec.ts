@@ -42,6 +42,16 @@ describe('databaseNames / isMissing', () => {
   ])('%s: missing %s', async (_, f, missing) => {
     await expect(isMissing(databaseNames(f), 'kiro')).resolves.toBe(missing);
   });
+
+  it.each([
+    ['a listing asked for earlier', async () => [{ name: 'other', version: 1 }], true],
+    ['an earlier listing that failed', () => Promise.reject(new Error('blocked')), false],
+  ])('%s is used instead of asking again', async (_, listed, missing) => {
+    const ask = vi.fn(async () => [{ name: 'kiro', version: 1 }]);
+    await expect(isMissing(databaseNames(factory(ask), listed()), 'kiro')).resolves.toBe(missing);
+    await expect(isMissing(databaseNames(undefined, Promise.resolve([])), 'kiro')).resolves.toBe(true);
+    expect(ask).not.toHaveBeenCalled();
+  });
 });
 
 describe('openOrMissing', () => {
