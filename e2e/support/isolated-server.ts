@@ -114,8 +114,17 @@ export async function dismissOverlays(page: Page): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveCount(0);
 }
 
+/**
+ * Ionic ignores a button of an alert that is in the page but not yet presented
+ * (it is built before it shows): under load a tap came in that window.
+ */
+export async function alertPresented(page: Page): Promise<void> {
+  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(1);
+}
+
 /** Taps the OK button of the one alert on screen. */
 export async function confirmAlert(page: Page): Promise<void> {
+  await alertPresented(page);
   await page.locator('ion-alert .alert-button').last().dispatchEvent('click');
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }

@@ -1,5 +1,6 @@
 import { expect, Page } from '@playwright/test';
 
+import { alertPresented } from './isolated-server';
 import { active, auftragCard, tourCard } from './work';
 
 /**
@@ -18,6 +19,7 @@ export async function confirmDelivery(page: Page, verladeNummer: string, quittie
   await active(page, 'app-auftrag').locator('.kopfdaten-card').click();
   const status = active(page, 'app-auftrag-status');
   await status.locator('ion-select.sendungsstatus-select').click();
+  await alertPresented(page);
   await page.locator('ion-alert .alert-radio-button').filter({ has: page.locator('.alert-radio-label', { hasText: /^\s*Zugestellt\s*$/ }) }).dispatchEvent('click');
   // Through the buttons' own handlers: under a fake clock the alert may still refuse pointer events.
   await page.locator('ion-alert .alert-button:not(.alert-button-role-cancel)').dispatchEvent('click');

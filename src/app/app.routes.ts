@@ -4,9 +4,10 @@ import { StartComponent } from '../pages/start/start.component';
 import { pagePath } from '../platform/ionic/page-paths';
 import { PAGE_KEYS, SCREENS } from './screens';
 
-// Every screen loads lazily, so the first paint carries only the shell. The
-// empty start screen is part of the shell: it is never seen under the splash,
-// and a chunk of its own would only add a request.
+// The screens load lazily, so the first paint carries only the shell and the
+// registration screen (see SCREENS). The empty start screen is part of the
+// shell: it is never seen under the splash, and a chunk of its own would only
+// add a request.
 const screens: Routes = PAGE_KEYS.map(page => ({ path: pagePath(page), loadComponent: SCREENS[page] }));
 
 // Each screen also answers at "<path>/<n>": making the screen already shown the root

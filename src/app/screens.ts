@@ -1,5 +1,7 @@
 import type { Type } from '@angular/core';
 
+import { RegistrationComponent } from '../pages/registration/registration.component';
+
 /**
  * A screen's loader that answers the component itself once its code is in. The
  * router then builds the screen in the task of the tap; an import() of a loaded
@@ -23,12 +25,16 @@ export function keptOnceLoaded<T>(load: () => Promise<T>): () => T | Promise<T> 
 }
 
 /**
- * Every screen of the app with its lazily loaded code. The screen keys, their
- * router paths (the key itself) and the routes all come from this one table,
- * so a screen cannot exist without a route.
+ * Every screen of the app with its code, loaded lazily but for the
+ * registration screen. The screen keys, their router paths (the key itself)
+ * and the routes all come from this one table, so a screen cannot exist
+ * without a route.
  */
 export const SCREENS = {
-  registration: keptOnceLoaded(() => import('../pages/registration/registration.component').then(m => m.RegistrationComponent)),
+  // A fresh install's first screen is in the start's own code: as a lazy chunk it came as
+  // some seventeen files, whose answers and modules held up that start more than their
+  // bytes hold up the others.
+  registration: () => RegistrationComponent,
   login: keptOnceLoaded(() => import('../pages/login/login.component').then(m => m.LoginComponent)),
   'verladenr-login': keptOnceLoaded(() => import('../pages/verladenr-login/verladenr-login.component').then(m => m.VerladeNrLoginComponent)),
   touren: keptOnceLoaded(() => import('../pages/touren/touren.component').then(m => m.TourenComponent)),
