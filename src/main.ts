@@ -36,7 +36,7 @@ async function start(): Promise<void> {
   const early = takeEarlyStart();
   const native = Capacitor.isNativePlatform();
   if (!native) {
-    preloadLikelyFirstScreen(routes, WEB_DATABASE);
+    preloadLikelyFirstScreen(routes, WEB_DATABASE, globalThis.indexedDB, globalThis.localStorage, early.databases);
   }
   openStorageEarly({ values: [...START_READS.values, DEVICE_ID_KEY], secrets: START_READS.secrets, large: START_READS.large }, native, early.databases);
   try {

@@ -44,6 +44,15 @@ describe('preloadLikelyFirstScreen', () => {
     expect([r.registration.mock.calls.length, r.touren.mock.calls.length]).toEqual(expected === 'registration' ? [1, 0] : [0, 1]);
   });
 
+  it('uses a listing asked for earlier instead of asking again', async () => {
+    const r = routes();
+    const databases = vi.fn(async () => []);
+    preloadLikelyFirstScreen(r.list, 'kiro', { databases } as unknown as IDBFactory, unreadable, Promise.resolve([{ name: 'kiro', version: 1 }]));
+    await settle();
+    expect([r.registration.mock.calls.length, r.touren.mock.calls.length]).toEqual([0, 1]);
+    expect(databases).not.toHaveBeenCalled();
+  });
+
   it('fetches nothing where the browser cannot list its databases, and a failed listing stays quiet', async () => {
     const r = routes();
     preloadLikelyFirstScreen(r.list, 'kiro', {} as IDBFactory, unreadable);

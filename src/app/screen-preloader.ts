@@ -5,6 +5,7 @@ import { pageOfUrl, pagePath } from '../platform/ionic/page-paths';
 import { PageKey } from '../platform/ui';
 import { Logger } from '../utilities/logger';
 import { whenIdle } from '../utilities/when-idle';
+import { databaseNames } from '../platform/web/database-names';
 import { readStartScreen, rememberStartScreen } from './start-screen-hint';
 
 /** The screen a driver most likely opens next from a screen (the login follows a registration: its code comes while the driver types). */
@@ -47,25 +48,22 @@ export class ScreenPreloader {
  * screen the last start settled on, the registration screen where none is
  * noted (a fresh install). Where the note cannot be read, a browser without the
  * app's database is taken for a fresh install and one with it for a phone that
- * mostly logs in by itself (tour list). Only a guess: a wrong one costs one
- * fetch, the decision itself reads storage.
+ * mostly logs in by itself (tour list); `listed` is a listing asked for
+ * earlier. Only a guess: a wrong one costs one fetch, the decision itself
+ * reads storage.
  */
 export function preloadLikelyFirstScreen(
   routes: Routes,
   dbName: string,
   idb: IDBFactory | undefined = globalThis.indexedDB,
   storage: Pick<Storage, 'getItem'> | undefined = globalThis.localStorage,
+  listed?: Promise<IDBDatabaseInfo[]>,
 ): void {
   const noted = readStartScreen(storage);
   const load = (page: PageKey) => Promise.resolve(routes.find(r => r.path === pagePath(page))?.loadComponent?.()).then(() => undefined);
-  let loading: Promise<void>;
-  if (noted !== undefined) {
-    loading = load(noted ?? 'registration');
-  } else if (typeof idb?.databases === 'function') {
-    loading = idb.databases().then(dbs => load(dbs.some(db => db.name === dbName) ? 'touren' : 'registration'));
-  } else {
-    return;
-  }
+  // Without a listing (none, or a failed one) nothing is guessed.
+  const loading =
+    noted !== undefined ? load(noted ?? 'registration') : databaseNames(idb, listed).then(names => names && load(names.has(dbName) ? 'touren' : 'registration'));
   loading.catch((e: unknown) => Logger.info('The first screen could not be fetched ahead', e));
 }
 
