@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, effect, inject, OnDestroy
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -10,8 +9,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { DeviceInfo } from '../platform/device-info';
 import { SideMenu } from '../platform/ui';
@@ -24,6 +21,7 @@ import { GlobalScope } from './global-scope';
 import { BrowserBackController } from './browser-back.controller';
 import type { MenuIcons } from './menu-icons';
 import { NavigationController } from './navigation.controller';
+import { SCREEN_BAR } from './screen-bar';
 import { MenuTexts, StartupController } from './startup.controller';
 
 /** One entry of the side menu, top to bottom. */
@@ -55,7 +53,7 @@ const MENU_STEPS_BEFORE_ENTRIES = 2;
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonBadge, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonRouterOutlet, IonSpinner],
+  imports: [IonApp, IonBadge, IonMenu, SCREEN_BAR, IonContent, IonList, IonItem, IonIcon, IonLabel, IonRouterOutlet, IonSpinner],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
