@@ -58,8 +58,11 @@ const PROMPT_RECHECK_MS = 300;
  * 136 px; a tall phone shows six). Each card more holds up the first frame.
  */
 export const FIRST_TOURS = 7;
-/** Cards added per task after those, so that no task grows long: five cards take some 25 ms on a slow phone. */
-export const MORE_TOURS = 5;
+/**
+ * Cards added per task after those, so that no task grows long: with the frame's own work five
+ * cards took 50-60 ms on a slow phone, and up to twice that in a slow moment.
+ */
+export const MORE_TOURS = 3;
 
 /** The driver's tours, incomplete ones first. */
 
