@@ -47,6 +47,20 @@ test('a finger opens a tour and an order with one tap each; the second of two qu
   await expect(page.locator('app-auftrag-status')).toHaveCount(0);
 });
 
+test("a finger's tap on the back arrow soon after a tap opened the screen goes back", async ({ page }) => {
+  await registerAndLogin(page);
+  await acceptExtraOrders(page);
+  const at = await centre(page, tourCard(page, 'DE-2024-0101'));
+  await page.touchscreen.tap(at.x, at.y);
+  await expect(active(page, 'app-tour').locator('.auftrag-card').first()).toBeVisible();
+  // Past the guard against a double tap, but well within the time the browser's click after the first tap could take.
+  await page.waitForTimeout(NEW_SCREEN_GUARD_MS + 100);
+  const back = await centre(page, active(page, 'app-tour').locator('ion-back-button'));
+  await page.touchscreen.tap(back.x, back.y);
+  await expect(page.locator('app-tour')).toHaveCount(0);
+  await expect(active(page, 'app-touren').locator('.tour-card').first()).toBeVisible();
+});
+
 test('a finger that swipes over the tour list opens nothing; the next tap opens the tour under it', async ({ page }) => {
   await registerAndLogin(page);
   await acceptExtraOrders(page);

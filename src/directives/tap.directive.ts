@@ -53,8 +53,9 @@ function watchScreens(): void {
  * click after a touch comes only after every touch handler of the page
  * (Ionic's gestures among them) has run, which on a slow phone is a noticeable
  * wait before a list opens. Mouse, pen and keyboard keep their click; the click
- * that follows a finger's tap is swallowed, so one tap opens one screen, and a
- * finger that lands on a screen that has only just appeared does nothing.
+ * that follows a finger's tap is cancelled with its touchend or else swallowed,
+ * so one tap opens one screen, and a finger that lands on a screen that has only
+ * just appeared does nothing.
  */
 @Directive({ selector: '[appTap]' })
 export class TapDirective implements OnDestroy {
@@ -62,9 +63,12 @@ export class TapDirective implements OnDestroy {
 
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private down?: { id: number; x: number; y: number; at: number };
+  /** A finger's tap was answered and its touchend has not come yet. */
+  private answered = false;
 
   private readonly onPointerDown = (e: PointerEvent): void => {
     const tap = e.pointerType === 'touch' && e.isPrimary && e.timeStamp - screenShownAt >= NEW_SCREEN_GUARD_MS;
+    this.answered = false;
     this.down = tap ? { id: e.pointerId, x: e.clientX, y: e.clientY, at: e.timeStamp } : undefined;
   };
 
@@ -74,11 +78,27 @@ export class TapDirective implements OnDestroy {
     if (!down || e.pointerId !== down.id || e.timeStamp - down.at > MAX_TAP_MS) return;
     if (Math.hypot(e.clientX - down.x, e.clientY - down.y) > SLOP_PX) return;
     swallowClickAfter = e.timeStamp;
+    this.answered = true;
     this.appTap.emit(e);
+  };
+
+  /**
+   * The touchend of an answered tap is cancelled: the browser then sends no mouse events and no
+   * click after it. They came in a task of their own once the next screen was built, hit-testing
+   * and focusing on it before it could start to show. With none to come, none is waited for to be
+   * swallowed; where the touchend cannot be cancelled, the click is swallowed as before.
+   */
+  private readonly onTouchEnd = (e: TouchEvent): void => {
+    if (!this.answered) return;
+    this.answered = false;
+    if (!e.cancelable) return;
+    e.preventDefault();
+    swallowClickAfter = -Infinity;
   };
 
   private readonly onPointerCancel = (): void => {
     this.down = undefined;
+    this.answered = false;
   };
 
   private readonly onClick = (e: MouseEvent): void => {
@@ -90,6 +110,8 @@ export class TapDirective implements OnDestroy {
     this.element.addEventListener('pointerdown', this.onPointerDown, { passive: true });
     this.element.addEventListener('pointerup', this.onPointerUp, { passive: true });
     this.element.addEventListener('pointercancel', this.onPointerCancel, { passive: true });
+    // Not passive, to cancel; a touchend listener holds up no scrolling.
+    this.element.addEventListener('touchend', this.onTouchEnd);
     this.element.addEventListener('click', this.onClick);
   }
 
@@ -97,6 +119,7 @@ export class TapDirective implements OnDestroy {
     this.element.removeEventListener('pointerdown', this.onPointerDown);
     this.element.removeEventListener('pointerup', this.onPointerUp);
     this.element.removeEventListener('pointercancel', this.onPointerCancel);
+    this.element.removeEventListener('touchend', this.onTouchEnd);
     this.element.removeEventListener('click', this.onClick);
   }
 }
