@@ -1,5 +1,5 @@
-import { IDBFactory, IDBKeyRange as FakeKeyRange, IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { IDBDatabase as FakeDatabase, IDBFactory, IDBKeyRange as FakeKeyRange, IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { databaseNames, isMissing, openOrMissing } from './database-names';
 import { IdbConnection, nothingIfMissing } from './idb-connection';
@@ -210,5 +210,63 @@ describe('IdbConnection: a long list kept in parts', () => {
       };
     });
     await expect(db.get('fallbackTouren')).rejects.toMatchObject({ name: 'DataError' });
+  });
+});
+
+describe('IdbConnection: when an operation completes', () => {
+  const globals = globalThis as { IDBKeyRange?: unknown };
+  const before = globals.IDBKeyRange;
+  beforeAll(() => {
+    globals.IDBKeyRange = FakeKeyRange;
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  afterAll(() => {
+    globals.IDBKeyRange = before;
+  });
+
+  /** Logs each operation's answer and each transaction's end, in the order they come. */
+  const world = async () => {
+    const db = new IdbConnection('timing', 'keyval', () => new IDBFactory());
+    await db.putList('list', Array.from({ length: 25 }, (_, i) => ({ i })), 10);
+    await db.put('plain', 'x');
+    const log: string[] = [];
+    const transaction = FakeDatabase.prototype.transaction;
+    vi.spyOn(FakeDatabase.prototype, 'transaction').mockImplementation(function (this: InstanceType<typeof FakeDatabase>, ...args: Parameters<typeof transaction>) {
+      const tx = transaction.apply(this, args);
+      tx.addEventListener('complete', () => log.push(`${tx.mode} committed`));
+      return tx;
+    });
+    const ends = <T>(op: Promise<T>, name: string) => op.then(value => (log.push(`${name} answered`), value));
+    return { db, log, ends };
+  };
+
+  it.each([
+    ['a read of a plain value', (db: IdbConnection) => db.get('plain'), 'x'],
+    ['a read of a list kept in parts', (db: IdbConnection) => db.get('list').then(l => (l as unknown[]).length), 25],
+    ['a read of several keys, one absent', (db: IdbConnection) => db.getMany(['plain', 'none', 'list']).then(v => v.length), 3],
+    ['the listing of the keys', (db: IdbConnection) => db.keys().then(k => k.join()), 'list,plain'],
+  ])('%s answers once its values are in, before its transaction has ended', async (_, op, expected) => {
+    const { db, log, ends } = await world();
+    await expect(ends(op(db), 'read')).resolves.toEqual(expected);
+    await new Promise(resolve => setTimeout(resolve, 20));
+    expect(log).toEqual(['read answered', 'readonly committed']);
+  });
+
+  it('a write answers only once it has committed', async () => {
+    const { db, log, ends } = await world();
+    await ends(db.put('plain', 'y'), 'write');
+    expect(log).toEqual(['readwrite committed', 'write answered']);
+    await expect(db.get('plain')).resolves.toBe('y');
+  });
+
+  it('a read that fails rejects, also after its other keys were read', async () => {
+    const { db } = await world();
+    vi.spyOn(FakeObjectStore.prototype, 'getAll').mockImplementationOnce(() => {
+      throw new DOMException('broken', 'UnknownError');
+    });
+    // The handler's throw aborts the transaction: the read rejects instead of answering the other key alone.
+    await expect(db.getMany(['plain', 'list'])).rejects.toBeInstanceOf(DOMException);
   });
 });

@@ -18,6 +18,12 @@ export function nothingIfMissing<T>(read: Promise<(T | undefined)[]>, count: num
 type Outcome<T> = () => T;
 /** Aborts the transaction from a later request's handler; the operation rejects with the error. */
 type Fail = (error: unknown) => void;
+/**
+ * Called by a read once its last request has succeeded: its values are final
+ * then, and the operation completes without waiting for the transaction's
+ * end, which comes a round to the database later.
+ */
+type Read = () => void;
 
 /**
  * A long list is kept in parts, each its own record, so that no single write
@@ -139,9 +145,14 @@ export class IdbConnection {
 
   /** Reads the keys in one transaction; undefined where a key holds nothing. `likelyLists`: see `readValue`. */
   getMany<T>(keys: readonly string[], likelyLists = false): Promise<(T | undefined)[]> {
-    return this.transact('readonly', (store, fail) => {
+    return this.transact('readonly', (store, fail, read) => {
       const values: (T | undefined)[] = new Array(keys.length);
-      keys.forEach((key, i) => readValue(store, key, value => (values[i] = value as T | undefined), fail, likelyLists));
+      let left = keys.length;
+      const found = (i: number, value: unknown): void => {
+        values[i] = value as T | undefined;
+        if (--left === 0) read();
+      };
+      keys.forEach((key, i) => readValue(store, key, value => found(i, value), fail, likelyLists));
       return () => values;
     });
   }
@@ -253,13 +264,14 @@ export class IdbConnection {
   }
 
   keys(): Promise<string[]> {
-    return this.transact('readonly', store => {
+    return this.transact('readonly', (store, _fail, read) => {
       const req = store.getAllKeys();
+      req.onsuccess = read;
       return () => req.result.filter((k): k is string => typeof k === 'string' && !isPartKey(k));
     });
   }
 
-  private async transact<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore, fail: Fail) => Outcome<T>): Promise<T> {
+  private async transact<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore, fail: Fail, read: Read) => Outcome<T>): Promise<T> {
     const db = await this.open();
     try {
       return await this.run(db, mode, work);
@@ -273,7 +285,7 @@ export class IdbConnection {
     }
   }
 
-  private run<T>(db: IDBDatabase, mode: IDBTransactionMode, work: (store: IDBObjectStore, fail: Fail) => Outcome<T>): Promise<T> {
+  private run<T>(db: IDBDatabase, mode: IDBTransactionMode, work: (store: IDBObjectStore, fail: Fail, read: Read) => Outcome<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const tx = mode === 'readwrite' ? db.transaction(this.storeName, mode, { durability: 'strict' }) : db.transaction(this.storeName, mode);
       let failure: unknown;
@@ -285,16 +297,26 @@ export class IdbConnection {
           // Already finished or aborting: the abort handler has the error.
         }
       };
-      let outcome: Outcome<T>;
+      let outcome: Outcome<T> | undefined;
+      let finished = false;
+      const finish = (): void => {
+        if (finished || !outcome) return;
+        finished = true;
+        resolve(outcome());
+      };
+      // Writes complete only once committed; reads as soon as their values are in.
+      const read: Read = () => {
+        if (mode === 'readonly' && failure === undefined) finish();
+      };
       try {
-        outcome = work(tx.objectStore(this.storeName), fail);
+        outcome = work(tx.objectStore(this.storeName), fail, read);
       } catch (e) {
         // A request the store refused (e.g. DataCloneError): nothing was written.
         tx.abort();
         reject(e);
         return;
       }
-      tx.oncomplete = () => resolve(outcome());
+      tx.oncomplete = finish;
       tx.onerror = ev => {
         // Keep the error from bubbling to the database as unhandled, and end the transaction
         // with it: a refused request must not let the rest commit as if it had worked.
