@@ -44,4 +44,23 @@ describe('TourRows', () => {
     const twice = r.of([tour(3), tour(3)]);
     expect(twice[0]).not.toBe(twice[1]);
   });
+
+  it('makes rows only as far as they are asked for, and keeps those of the list before', () => {
+    const formatted: string[] = [];
+    const r = new TourRows(d => (formatted.push(d.toISOString()), d.toISOString().slice(0, 10)));
+    const dated = (id: number) => tour(id, { dispoDatum: new Date(Date.UTC(2024, 2, id)) });
+    const list = r.list([dated(1), dated(2), dated(3), dated(4)]);
+    expect(list.length).toBe(4);
+    const [a, b] = list.first(2);
+    expect(formatted).toHaveLength(2);
+    expect(list.first(3).slice(0, 2)).toEqual([a, b]);
+    expect(list.first(9)).toHaveLength(4);
+    expect(formatted).toHaveLength(4);
+    // The next list (a download) keeps the rows that look the same, made or not.
+    const next = r.list([dated(2), dated(1), dated(5)]);
+    const rows = next.first(3);
+    expect(rows[0]).toBe(b);
+    expect(rows[1]).toBe(a);
+    expect(rows[2].verladeNummer).toBe('V-5');
+  });
 });

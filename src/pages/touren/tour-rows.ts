@@ -20,24 +20,32 @@ export interface TourRow {
  * drawn again, and only changed cards are.
  */
 export class TourRows {
+  /** Rows of the list before, by tour id: the ones it had made. */
   private byId = new Map<number | undefined, TourRow>();
+  private current?: TourRowList;
 
   constructor(private readonly formatDate: (d: Date) => string) {}
 
-  /** The rows of `touren`, in their order. */
+  /** The rows of `touren`, in their order, each made when first asked for: a card not drawn yet costs nothing. */
+  list(touren: readonly Tour[]): TourRowList {
+    if (this.current) this.byId = this.current.made;
+    this.current = new TourRowList(touren, (tour, made) => this.rowFor(tour, made));
+    return this.current;
+  }
+
+  /** All rows of `touren`, in their order. */
   of(touren: readonly Tour[]): TourRow[] {
-    const next = new Map<number | undefined, TourRow>();
-    const rows = touren.map(tour => {
-      const fresh = this.rowOf(tour);
-      // A second tour of the same id gets its own row.
-      const kept = tour.id === undefined || next.has(tour.id) ? undefined : this.byId.get(tour.id);
-      const row = kept && sameShown(kept, fresh) ? kept : fresh;
-      row.tour = tour;
-      if (!next.has(tour.id)) next.set(tour.id, row);
-      return row;
-    });
-    this.byId = next;
-    return rows;
+    return this.list(touren).first(touren.length);
+  }
+
+  private rowFor(tour: Tour, made: Map<number | undefined, TourRow>): TourRow {
+    const fresh = this.rowOf(tour);
+    // A second tour of the same id gets its own row.
+    const kept = tour.id === undefined || made.has(tour.id) ? undefined : this.byId.get(tour.id);
+    const row = kept && sameShown(kept, fresh) ? kept : fresh;
+    row.tour = tour;
+    if (!made.has(tour.id)) made.set(tour.id, row);
+    return row;
   }
 
   private rowOf(tour: Tour): TourRow {
@@ -55,6 +63,29 @@ export class TourRows {
       counts,
       dispoDatum: tour.dispoDatum ? this.formatDate(tour.dispoDatum) : undefined,
     };
+  }
+}
+
+/** The rows of one tour list, made front to back as far as they are asked for. */
+export class TourRowList {
+  private readonly rows: TourRow[] = [];
+  /** The rows made so far, by tour id (the first of a repeated id). */
+  readonly made = new Map<number | undefined, TourRow>();
+
+  constructor(
+    private readonly touren: readonly Tour[],
+    private readonly rowFor: (tour: Tour, made: Map<number | undefined, TourRow>) => TourRow,
+  ) {}
+
+  get length(): number {
+    return this.touren.length;
+  }
+
+  /** The rows of the first `count` tours. */
+  first(count: number): TourRow[] {
+    const end = Math.min(count, this.touren.length);
+    for (let i = this.rows.length; i < end; i++) this.rows.push(this.rowFor(this.touren[i], this.made));
+    return this.rows.slice(0, end);
   }
 }
 

@@ -108,13 +108,10 @@ export class TourenComponent implements OnInit, OnDestroy {
   readonly keineTourFuerFahrer = signal(false);
   private readonly tourRows = new TourRows(d => String(this.localize.transform(d)));
   /** Rows of unchanged tours are kept, so that a download redraws only the cards that changed. */
-  readonly rows = computed(() => this.tourRows.of(this.touren()));
+  readonly rows = computed(() => this.tourRows.list(this.touren()));
   /** How many cards are drawn; grows to all of them a few per task, never shrinks. */
   private readonly shown = signal(FIRST_TOURS);
-  readonly shownRows = computed(() => {
-    const rows = this.rows();
-    return rows.length > this.shown() ? rows.slice(0, this.shown()) : rows;
-  });
+  readonly shownRows = computed(() => this.rows().first(this.shown()));
   private moreRowsPending = false;
   /** The tours changed in this turn: one sort for the lot, not one per downloaded tour. */
   private sortPending = false;
