@@ -6,6 +6,18 @@ import { IdbConnection, nothingIfMissing } from './idb-connection';
 
 const never = new Promise<never>(() => undefined);
 
+/** The connection builds key ranges through the global, which the test environment lacks. */
+function useFakeKeyRange(): void {
+  const globals = globalThis as { IDBKeyRange?: unknown };
+  const before = globals.IDBKeyRange;
+  beforeAll(() => {
+    globals.IDBKeyRange = FakeKeyRange;
+  });
+  afterAll(() => {
+    globals.IDBKeyRange = before;
+  });
+}
+
 describe('nothingIfMissing', () => {
   it.each([
     ['a missing database answers nothing without waiting for the read', () => never, () => Promise.resolve(true), [undefined, undefined]],
@@ -70,14 +82,7 @@ describe('openOrMissing', () => {
 });
 
 describe('IdbConnection: a long list kept in parts', () => {
-  const globals = globalThis as { IDBKeyRange?: unknown };
-  const before = globals.IDBKeyRange;
-  beforeAll(() => {
-    globals.IDBKeyRange = FakeKeyRange;
-  });
-  afterAll(() => {
-    globals.IDBKeyRange = before;
-  });
+  useFakeKeyRange();
 
   const world = () => {
     const factory = new IDBFactory();
@@ -214,16 +219,9 @@ describe('IdbConnection: a long list kept in parts', () => {
 });
 
 describe('IdbConnection: when an operation completes', () => {
-  const globals = globalThis as { IDBKeyRange?: unknown };
-  const before = globals.IDBKeyRange;
-  beforeAll(() => {
-    globals.IDBKeyRange = FakeKeyRange;
-  });
+  useFakeKeyRange();
   afterEach(() => {
     vi.restoreAllMocks();
-  });
-  afterAll(() => {
-    globals.IDBKeyRange = before;
   });
 
   /** Logs each operation's answer and each transaction's end, in the order they come. */
