@@ -122,3 +122,37 @@ test('one wrong-typed value in one order costs neither the order nor the other t
   await tourCard(page, 'DE-2024-0101').click();
   await expect(active(page, 'app-tour').locator('.auftrag-card')).toHaveCount(6);
 });
+
+test('after a restart a long stored list shows its first tours at once, the others behind them in their order, and a tap at once opens its tour', async ({ page, request }) => {
+  const seeded = await request.post('/__control/seed', { data: { user: 'fahrer1', tours: 25, ordersPerTour: 3, replace: true } });
+  expect(seeded.ok()).toBe(true);
+  await registerAndLogin(page);
+  const cards = page.locator('app-touren .tour-card');
+  await expect(cards).toHaveCount(25);
+  const order = await cards.locator('.verlade-nummer').allTextContents();
+  await expect.poll(async () => (await storedValue(page, 'fallbackTouren')) != null).toBe(true);
+  await closeStartupSyncFailure(page);
+
+  // The server's tours stay away: what shows is the stored list.
+  await page.route(bringsTours, () => undefined);
+  // The tours of the first cards put into the page, before any frame shows them.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstShown?: string[] };
+    const watch = new MutationObserver(() => {
+      const shown = Array.from(document.querySelectorAll('app-touren .tour-card .verlade-nummer'));
+      if (shown.length === 0) return;
+      w.__firstShown = shown.map(c => c.textContent ?? '');
+      watch.disconnect();
+    });
+    document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
+  });
+  await page.reload();
+  await cards.first().click({ timeout: 15_000 });
+  await expect(active(page, 'app-tour').locator('.auftrag-card')).toHaveCount(3);
+  await page.locator('app-tour ion-back-button').click();
+  await expect(cards).toHaveCount(25);
+  expect(await cards.locator('.verlade-nummer').allTextContents()).toEqual(order);
+  const first = await page.evaluate(() => (window as unknown as { __firstShown?: string[] }).__firstShown ?? []);
+  expect(first.length).toBeGreaterThan(0);
+  expect(first).toEqual(order.slice(0, first.length));
+});

@@ -261,7 +261,7 @@ describe('StartupController: stored tours read ahead for the tour list', () => {
     t.controller.readAhead();
     await t.controller.tryExistingLogin();
     const taken = t.controller.takeStoredTouren();
-    expect(taken === undefined ? undefined : (await taken)?.map(x => x.id)).toEqual(expected);
+    expect(taken === undefined ? undefined : (await taken)?.first.map(x => x.id)).toEqual(expected);
     expect(t.controller.takeStoredTouren()).toBeUndefined();
   });
 

@@ -5,8 +5,7 @@ import { DeviceFeaturesService } from '../services/device-features.service';
 import { AuthService } from '../services/auth.service';
 import { Dictionary } from '../services/objects/dictionary';
 import { AuthUser } from '../services/objects/auth-user';
-import { StorageService } from '../services/storage.service';
-import type { Tour } from '../pages/tour/tour';
+import { StorageService, type StoredTouren } from '../services/storage.service';
 import { SyncService } from '../services/sync.service';
 import { Logger } from '../utilities/logger';
 import { ApplicationConfig } from './application-config';
@@ -111,7 +110,7 @@ export class StartupController {
       } else {
         this.ahead.set('fallbackAuthUser', settle(() => this.storage.loadFallbackAuthUser()));
         // For the tour list an automatic login opens; it shows them before its download.
-        this.storedTouren = settle(() => this.storage.loadFallbackTouren());
+        this.storedTouren = settle(() => this.storage.loadFallbackTourenInSteps());
       }
       this.ahead.set('dictionary', settle(() => this.storage.loadGlobalDictionary()));
       // The automatic login is the common case of a registered phone.
@@ -123,12 +122,12 @@ export class StartupController {
    * The stored tours read at start, once: undefined when none were read ahead
    * or they were taken already; the read's failure rejects.
    */
-  takeStoredTouren(): Promise<Tour[] | undefined> | undefined {
+  takeStoredTouren(): Promise<StoredTouren | undefined> | undefined {
     const read = this.storedTouren;
     this.storedTouren = undefined;
     return read?.then(r => {
       if (!r.ok) throw r.error;
-      return (r.value as Tour[] | null | undefined) ?? undefined;
+      return (r.value as StoredTouren | null | undefined) ?? undefined;
     });
   }
 

@@ -1,4 +1,16 @@
 /**
+ * A stored value read with a long list's later parts held back: `first` is the
+ * whole value, or the list's first elements when `rest` is set. Each of `rest`
+ * answers the next elements in order, taken from what was read only when
+ * called (turning a long list's bytes into values is what costs its time); a
+ * part that cannot be found rejects with a DataError.
+ */
+export interface SteppedRead {
+  first: unknown;
+  rest?: readonly (() => Promise<unknown[]>)[];
+}
+
+/**
  * Persistent key-value store. Values come back with the shape they were written
  * with (plain records, arrays, Maps, Dates; absent fields stay absent). Class
  * prototypes are not kept: callers that need methods rebuild their records.
@@ -12,6 +24,10 @@ export abstract class KeyValueStore {
    */
   getMany<T = unknown>(keys: readonly string[]): Promise<(T | undefined)[]> {
     return Promise.all(keys.map(k => this.get<T>(k)));
+  }
+  /** The value of `key` read as a `SteppedRead`; stores that keep long lists in parts override this. */
+  async getInSteps(key: string): Promise<SteppedRead> {
+    return { first: await this.get(key) };
   }
   abstract set(key: string, value: unknown): Promise<void>;
   /**

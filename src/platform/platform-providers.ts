@@ -68,8 +68,9 @@ export function openStorageEarly(
   const credentials = WebCredentialStore.connection();
   const keyValueMissing = isMissing(names, WEB_DATABASE);
   keyValue.prefetch(reads.values, keyValueMissing);
-  // Each big value on its own, so that the small reads the start decides on do not wait for it.
-  for (const key of reads.large ?? []) keyValue.prefetch([key], keyValueMissing, true);
+  // Each big value on its own, so that the small reads the start decides on do not wait for it,
+  // and in steps: the first screen needs only a long list's front.
+  for (const key of reads.large ?? []) keyValue.prefetchInSteps(key, keyValueMissing);
   WebCredentialStore.prefetch(credentials, reads.secrets, isMissing(names, CREDENTIALS_DATABASE));
   const bothOpen = Promise.all([keyValue.whenOpen(), credentials.whenOpen()]).then(() => undefined);
   early = { keyValue, credentials, opened: openOrMissing(bothOpen, keyValueMissing) };

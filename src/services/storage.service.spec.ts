@@ -143,6 +143,25 @@ describe('StorageService', () => {
       expect((await service.loadFallbackTouren())!.map(t => t.id)).toEqual([1, 3]);
     });
 
+    it('reads a long list in steps: the first tours at once, the others only when asked for, behind the same first objects', async () => {
+      const stored = [{ id: 1 }, { id: 2 }, { id: 3 }, { verladeNummer: 'ohne id' }, { id: 5 }];
+      let taken = 0;
+      store.getInSteps = async () => ({
+        first: structuredClone(stored.slice(0, 2)),
+        rest: [stored.slice(2, 4), stored.slice(4)].map(part => async () => (taken++, structuredClone(part))),
+      });
+      const steps = (await service.loadFallbackTourenInSteps())!;
+      expect(steps.first.map(t => t.id)).toEqual([1, 2]);
+      expect(steps.partial).toBe(true);
+      expect(taken).toBe(0);
+      const all = await steps.all();
+      expect(all.map(t => t.id)).toEqual([1, 2, 3, 5]);
+      expect(all[0]).toBe(steps.first[0]);
+      expect(await steps.all()).toBe(all);
+      expect(taken).toBe(2);
+      expect((await service.loadFallbackTouren())!.map(t => t.id)).toEqual([1, 2, 3, 5]);
+    });
+
     it('keeps an absent tour list absent', async () => {
       await service.saveFallbackTouren();
       expect(store.data.has('fallbackTouren')).toBe(true);

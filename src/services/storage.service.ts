@@ -36,6 +36,37 @@ export const START_READS = {
   large: [FALLBACK_TOUREN],
 } as const;
 
+/** Stored tours read in steps (see `StorageService.loadFallbackTourenInSteps`). */
+export interface StoredTouren {
+  /** The first stored tours: all of them unless `partial`. */
+  first: Tour[];
+  partial: boolean;
+  /** All stored tours, the objects of `first` ahead; read once, however often asked. */
+  all(): Promise<Tour[]>;
+}
+
+function readStoredTouren(stored: unknown): Tour[] {
+  // One stored tour that no longer reads must not cost the driver the others.
+  return JsonReader.list(stored, 'fallbackTouren', (v, mode) => {
+    try {
+      return Tour.read(v, mode);
+    } catch (e) {
+      Logger.warn('A stored tour was left out:', e instanceof Error ? e.message : String(e));
+      return undefined;
+    }
+  }, 'stored').filter((t): t is Tour => t !== undefined);
+}
+
+async function readRest(first: Tour[], rest: readonly (() => Promise<unknown[]>)[]): Promise<Tour[]> {
+  const all = first.slice();
+  for (const part of rest) {
+    // A part per task: a long list read at once would hold up a tap.
+    await nextTask();
+    all.push(...readStoredTouren(await part()));
+  }
+  return all;
+}
+
 function tupleKey(auftragId: number): string {
   return AUFTRAG_ID_PREFIX + String(auftragId);
 }
@@ -244,17 +275,25 @@ export class StorageService {
   }
 
   async loadFallbackTouren(): Promise<Tour[] | undefined> {
-    const stored = await this.store.get(FALLBACK_TOUREN);
-    if (stored == null) return undefined;
-    // One stored tour that no longer reads must not cost the driver the others.
-    return JsonReader.list(stored, 'fallbackTouren', (v, mode) => {
-      try {
-        return Tour.read(v, mode);
-      } catch (e) {
-        Logger.warn('A stored tour was left out:', e instanceof Error ? e.message : String(e));
-        return undefined;
-      }
-    }, 'stored').filter((t): t is Tour => t !== undefined);
+    return (await this.loadFallbackTourenInSteps())?.all();
+  }
+
+  /**
+   * The stored tours, a long list's first ones at once and the others a part
+   * per task when asked for: a screen can show the first ones before the
+   * rest has been read.
+   */
+  async loadFallbackTourenInSteps(): Promise<StoredTouren | undefined> {
+    const stored = await this.store.getInSteps(FALLBACK_TOUREN);
+    if (stored.first == null) return undefined;
+    const first = readStoredTouren(stored.first);
+    const rest = stored.rest ?? [];
+    let all: Promise<Tour[]> | undefined;
+    return {
+      first,
+      partial: rest.length > 0,
+      all: () => (all ??= readRest(first, rest)),
+    };
   }
 
   saveFallbackSelectableStati(): Promise<void> {

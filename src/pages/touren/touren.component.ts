@@ -20,7 +20,7 @@ import { LocalizationPipe } from '../../pipes/localization.pipe';
 import { Navigation, SideMenu } from '../../platform/ui';
 import { DeviceFeaturesService } from '../../services/device-features.service';
 import { NotificationService } from '../../services/notification.service';
-import { StorageService } from '../../services/storage.service';
+import { StorageService, type StoredTouren } from '../../services/storage.service';
 import { UnsentDataService } from '../../services/unsent-data.service';
 import { SyncService } from '../../services/sync.service';
 import { Logger } from '../../utilities/logger';
@@ -122,6 +122,9 @@ export class TourenComponent implements OnInit, OnDestroy {
   title = '';
 
   private appEventBusSubscription?: Subscription;
+  /** Reading the stored tours behind the first ones shown. */
+  private storedRest?: Promise<unknown>;
+  private tapAfterRest?: Tour;
   /** A tours-changed event came: stored tours read later must not cover it. */
   private tourenArrived = false;
   private destroyed = false;
@@ -195,6 +198,20 @@ export class TourenComponent implements OnInit, OnDestroy {
   }
 
   showTour(tour: Tour): void {
+    // The tour screen works on the tours held: not before the stored ones are all read.
+    const rest = this.storedRest;
+    if (rest) {
+      // A second tap meanwhile counts once, for the tour tapped last.
+      const first = this.tapAfterRest === undefined;
+      this.tapAfterRest = tour;
+      if (first) {
+        void rest.then(
+          () => this.tapAfterRest && this.showTourTapped(),
+          () => (this.tapAfterRest = undefined),
+        );
+      }
+      return;
+    }
     if (TourSorter.hasAuftraege(tour)) {
       void this.navigation.push('tour', { tour });
       return;
@@ -202,6 +219,12 @@ export class TourenComponent implements OnInit, OnDestroy {
     const d = this.globalScope.dictionary;
     const text = (key: string) => d?.getTranslatedTextFor(key) ?? key;
     void this.notifications.showSyncErrorMessage(text('tour.empty#header'), text('tour.empty#body'), text('common.ok'));
+  }
+
+  private showTourTapped(): void {
+    const tour = this.tapAfterRest;
+    this.tapAfterRest = undefined;
+    if (tour && !this.destroyed) this.showTour(tour);
   }
 
   sortByAbschluss(): void {
@@ -256,20 +279,49 @@ export class TourenComponent implements OnInit, OnDestroy {
       }
       return;
     }
-    let stored: Tour[] | undefined;
+    let stored: StoredTouren | undefined;
     try {
-      stored = await (this.startup.takeStoredTouren() ?? this.storage.loadFallbackTouren());
+      stored = await (this.startup.takeStoredTouren() ?? this.storage.loadFallbackTourenInSteps());
     } catch (e) {
       Logger.warn('Stored Fallback-Touren could not be loaded!', e);
       return;
     }
-    // A download that answered meanwhile wins, also with no tours at all.
-    if (this.destroyed || this.tourenArrived || !stored || stored.length === 0 || (this.globalScope.touren?.length ?? 0) > 0) {
+    if (this.storedOutdated() || !stored || stored.first.length === 0) {
       return;
     }
-    this.globalScope.setStoredTouren(stored);
-    this.touren.set(stored);
+    let all: Tour[];
+    if (stored.partial) {
+      // Of a long list the first part's incomplete tours show at once: the sort puts them first, in
+      // their order, so they keep their places when the others are in.
+      const front = stored.first.filter(t => !TourSorter.isComplete(t));
+      if (front.length > 0) this.touren.set(front);
+      const rest = (async () => {
+        // Read once the front is on the screen: reading it first would hold up that frame.
+        await new Promise<void>(resolve => afterFrames(this.timers, resolve));
+        return stored.all();
+      })();
+      this.storedRest = rest;
+      try {
+        all = await rest;
+      } catch (e) {
+        Logger.warn('Stored Fallback-Touren could not be loaded!', e);
+        if (!this.storedOutdated()) this.touren.set([]);
+        return;
+      } finally {
+        this.storedRest = undefined;
+      }
+      if (this.storedOutdated()) return;
+    } else {
+      all = stored.first;
+    }
+    this.globalScope.setStoredTouren(all);
+    this.touren.set(all);
     this.sortByAbschluss();
+  }
+
+  /** A download that answered meanwhile wins over stored tours, also with no tours at all. */
+  private storedOutdated(): boolean {
+    return this.destroyed || this.tourenArrived || (this.globalScope.touren?.length ?? 0) > 0;
   }
 
   async fetchTouren(): Promise<void> {

@@ -120,12 +120,20 @@ describe('IdbConnection: a long list kept in parts', () => {
     await db.putList('fallbackTouren', tours(length), 10);
     await expect(db.get('fallbackTouren')).resolves.toEqual(tours(length));
     await expect(db.getMany(['other', 'fallbackTouren', 'none'])).resolves.toEqual(['x', tours(length), undefined]);
-    db.prefetch(['fallbackTouren']);
-    await expect(db.get('fallbackTouren')).resolves.toEqual(tours(length));
-    // Asked for with its parts in one round, as the start reads the tours.
-    db.prefetch(['fallbackTouren', 'other'], undefined, true);
+    db.prefetch(['fallbackTouren', 'other']);
     await expect(db.get('fallbackTouren')).resolves.toEqual(tours(length));
     await expect(db.get('other')).resolves.toBe('x');
+    // In steps, as the start reads the tours: the first part, then the others as asked for.
+    for (const read of [() => db.getInSteps('fallbackTouren'), () => (db.prefetchInSteps('fallbackTouren'), db.getInSteps('fallbackTouren'))]) {
+      const { first, rest = [] } = await read();
+      expect(first).toEqual(tours(Math.min(length, 10)));
+      expect(rest.length).toBe(Math.max(parts - 1, 0));
+      expect((first as unknown[]).concat(...(await Promise.all(rest.map(part => part()))))).toEqual(tours(length));
+    }
+    db.prefetchInSteps('fallbackTouren');
+    await expect(db.get('fallbackTouren')).resolves.toEqual(tours(length));
+    await expect(db.getInSteps('other')).resolves.toEqual({ first: 'x' });
+    await expect(db.getInSteps('none')).resolves.toEqual({ first: undefined });
     await expect(db.keys()).resolves.toEqual(['fallbackTouren', 'other']);
     expect((await raw()).size).toBe(2 + parts);
   });
@@ -202,19 +210,38 @@ describe('IdbConnection: a long list kept in parts', () => {
     expect((await raw()).size).toBe(0);
   });
 
-  it('a list whose part went missing fails to read instead of reading short', async () => {
+  it.each([
+    ['a later part', 1],
+    ['the first part', 0],
+  ])('a list that lost %s fails to read instead of reading short, in steps where that part is', async (_, lost) => {
     const { db, factory } = world();
     await db.putList('fallbackTouren', tours(25), 10);
     await new Promise<void>((resolve, reject) => {
       const open = factory.open('test');
       open.onsuccess = () => {
         const tx = open.result.transaction('keyval', 'readwrite');
-        tx.objectStore('keyval').delete('fallbackTouren\u0000000001');
+        tx.objectStore('keyval').delete(`fallbackTouren\u000000000${lost}`);
         tx.oncomplete = () => (open.result.close(), resolve());
         tx.onerror = () => reject(tx.error);
       };
     });
     await expect(db.get('fallbackTouren')).rejects.toMatchObject({ name: 'DataError' });
+    if (lost === 0) {
+      await expect(db.getInSteps('fallbackTouren')).rejects.toMatchObject({ name: 'DataError' });
+      return;
+    }
+    const { first, rest = [] } = await db.getInSteps('fallbackTouren');
+    expect(first).toEqual(tours(10));
+    await expect(rest[0]()).rejects.toMatchObject({ name: 'DataError' });
+    await expect(rest[1]()).resolves.toEqual(tours(25).slice(20));
+  });
+
+  it('a write after a read ahead in steps is what the next read gives', async () => {
+    const { db } = world();
+    await db.putList('fallbackTouren', tours(25), 10);
+    db.prefetchInSteps('fallbackTouren');
+    await db.putList('fallbackTouren', tours(12), 10);
+    await expect(db.get('fallbackTouren')).resolves.toEqual(tours(12));
   });
 });
 

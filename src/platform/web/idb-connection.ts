@@ -1,4 +1,5 @@
 import { Logger } from '../../utilities/logger';
+import type { SteppedRead } from '../key-value-store';
 
 /**
  * The read's values, or nothing for each key as soon as `missing` tells that
@@ -6,12 +7,36 @@ import { Logger } from '../../utilities/logger';
  * listing that cannot tell leaves it to the read.
  */
 export function nothingIfMissing<T>(read: Promise<(T | undefined)[]>, count: number, missing: Promise<boolean>): Promise<(T | undefined)[]> {
+  return unlessMissing(read, () => Array.from({ length: count }, (): T | undefined => undefined), missing);
+}
+
+function unlessMissing<T>(read: Promise<T>, nothing: () => T, missing: Promise<boolean>): Promise<T> {
   read.catch(() => undefined);
   const none = missing.then(
-    gone => (gone ? Array.from({ length: count }, (): T | undefined => undefined) : read),
+    gone => (gone ? nothing() : read),
     () => read,
   );
   return Promise.race([read, none]);
+}
+
+/** The whole value of a stepped read: a list's parts put together. */
+async function wholeOf(read: SteppedRead): Promise<unknown> {
+  return read.rest ? (read.first as unknown[]).concat(...(await Promise.all(read.rest.map(part => part())))) : read.first;
+}
+
+/**
+ * The request once it has succeeded, its result not yet taken: taking it
+ * turns the stored bytes into values, the costly step of a big read. A failed
+ * request (also one of an aborted transaction) rejects.
+ */
+function answerOf(req: IDBRequest): Promise<IDBRequest> {
+  const answer = new Promise<IDBRequest>((resolve, reject) => {
+    req.onsuccess = () => resolve(req);
+    req.onerror = () => reject(req.error ?? new DOMException('The storage request failed', 'UnknownError'));
+  });
+  // Nobody may ask for this part.
+  answer.catch(() => undefined);
+  return answer;
 }
 
 /** Reads the outcome of a transaction once it has committed. */
@@ -50,11 +75,10 @@ function dropParts(store: IDBObjectStore, key: string): void {
 
 /**
  * Reads the value under `key` in the transaction, a list kept in parts put
- * together again. For a key that likely holds one, the parts are asked for with
- * the key itself, saving a second round to the database; other keys ask for
- * parts only when their record says there are some.
+ * together again; the parts are asked for only when the key's record says
+ * there are some.
  */
-function readValue(store: IDBObjectStore, key: string, done: (value: unknown) => void, fail: Fail, likelyList: boolean): void {
+function readValue(store: IDBObjectStore, key: string, done: (value: unknown) => void, fail: Fail): void {
   // A failed request ends the transaction with its error (see `run`).
   const req = store.get(key);
   const withParts = (then: (found: unknown[]) => void): void => {
@@ -71,10 +95,6 @@ function readValue(store: IDBObjectStore, key: string, done: (value: unknown) =>
       done((found as unknown[][]).flat(1));
     }
   };
-  if (likelyList) {
-    withParts(found => finish(req.result, found));
-    return;
-  }
   req.onsuccess = () => {
     const head: unknown = req.result;
     if (partCount(head) === undefined) done(head);
@@ -96,6 +116,8 @@ export class IdbConnection {
   private readonly lost = new WeakSet<IDBDatabase>();
   /** Reads issued ahead of their callers; each is handed out once, and a write to its key drops it. */
   private readonly prefetched = new Map<string, Promise<unknown>>();
+  /** Stepped reads issued ahead, handed out and dropped as the ones above. */
+  private readonly prefetchedSteps = new Map<string, Promise<SteppedRead>>();
 
   constructor(
     private readonly dbName: string,
@@ -123,14 +145,47 @@ export class IdbConnection {
    * it, the reads answer nothing at once: on a fresh install the first open
    * takes longer than building the app, and nothing can be stored yet.
    */
-  prefetch(keys: readonly string[], absent?: Promise<boolean>, likelyLists = false): void {
-    const read = this.getMany(keys, likelyLists);
+  prefetch(keys: readonly string[], absent?: Promise<boolean>): void {
+    const read = this.getMany(keys);
     const values = absent ? nothingIfMissing(read, keys.length, absent) : read;
     values.catch(() => undefined);
     keys.forEach((key, i) => this.prefetched.set(key, values.then(all => all[i])));
   }
 
+  /** As `prefetch`, for one key that likely holds a long list: read in steps (see `getInSteps`). */
+  prefetchInSteps(key: string, absent?: Promise<boolean>): void {
+    const read = this.readInSteps(key);
+    const value = absent ? unlessMissing(read, (): SteppedRead => ({ first: undefined }), absent) : read;
+    value.catch(() => undefined);
+    this.prefetchedSteps.set(key, value);
+  }
+
+  /**
+   * Reads the value under `key` with the first part of a long list kept in
+   * parts; the other parts come in the same transaction, but they are taken
+   * from the database's answer (which costs a long list most of its time)
+   * only as the caller asks for them.
+   */
+  getInSteps(key: string): Promise<SteppedRead> {
+    const stepped = this.prefetchedSteps.get(key);
+    if (stepped) {
+      this.prefetchedSteps.delete(key);
+      return stepped.catch(() => this.getInSteps(key));
+    }
+    const ahead = this.prefetched.get(key);
+    if (ahead) return this.get(key).then(first => ({ first }));
+    return this.readInSteps(key);
+  }
+
   get<T>(key: string): Promise<T | undefined> {
+    const stepped = this.prefetchedSteps.get(key);
+    if (stepped) {
+      this.prefetchedSteps.delete(key);
+      return stepped.then(
+        read => wholeOf(read) as Promise<T | undefined>,
+        () => this.get<T>(key),
+      );
+    }
     const ahead = this.prefetched.get(key);
     if (ahead) {
       this.prefetched.delete(key);
@@ -143,8 +198,8 @@ export class IdbConnection {
     return this.getMany<T>([key]).then(([value]) => value);
   }
 
-  /** Reads the keys in one transaction; undefined where a key holds nothing. `likelyLists`: see `readValue`. */
-  getMany<T>(keys: readonly string[], likelyLists = false): Promise<(T | undefined)[]> {
+  /** Reads the keys in one transaction; undefined where a key holds nothing. */
+  getMany<T>(keys: readonly string[]): Promise<(T | undefined)[]> {
     return this.transact('readonly', (store, fail, read) => {
       const values: (T | undefined)[] = new Array(keys.length);
       let left = keys.length;
@@ -152,13 +207,58 @@ export class IdbConnection {
         values[i] = value as T | undefined;
         if (--left === 0) read();
       };
-      keys.forEach((key, i) => readValue(store, key, value => found(i, value), fail, likelyLists));
+      keys.forEach((key, i) => readValue(store, key, value => found(i, value), fail));
       return () => values;
     });
   }
 
-  put(key: string, value: unknown): Promise<void> {
+  private readInSteps(key: string): Promise<SteppedRead> {
+    return this.transact('readonly', (store, fail, read) => {
+      const head = store.get(key);
+      // Asked for with the key: a long list then needs no second round for its first part.
+      const front = store.get(partKey(key, 0));
+      let value: SteppedRead = { first: undefined };
+      head.onsuccess = () => {
+        const count = partCount(head.result);
+        if (count === undefined || count === 0) {
+          value = { first: count === 0 ? [] : head.result };
+          read();
+          return;
+        }
+        const lacks = (i: number) => new DOMException(`The stored list ${key} lacks part ${i + 1} of its ${count}`, 'DataError');
+        // The other parts are asked for now and answer after the first; each is taken when wanted.
+        const rest = Array.from({ length: count - 1 }, (_, i) => answerOf(store.get(partKey(key, i + 1))));
+        front.onsuccess = () => {
+          const first: unknown = front.result;
+          if (!Array.isArray(first)) {
+            fail(lacks(0));
+            return;
+          }
+          value = {
+            first,
+            rest: rest.map((answer, i) => () =>
+              answer.then(req => {
+                const part: unknown = req.result;
+                if (!Array.isArray(part)) throw lacks(i + 1);
+                return part;
+              }),
+            ),
+          };
+          read();
+        };
+      };
+      return () => value;
+    });
+  }
+
+  /** A write to `key` makes what was read ahead of it stale. */
+  private dropAhead(key: string): void {
     this.prefetched.delete(key);
+    this.prefetchedSteps.delete(key);
+  }
+
+  put(key: string, value: unknown): Promise<void> {
+    this.dropAhead(key);
     return this.transact('readwrite', store => {
       dropParts(store, key);
       store.put(value, key);
@@ -172,7 +272,7 @@ export class IdbConnection {
    * A list that fits in one part is stored as one record.
    */
   putList(key: string, list: readonly unknown[], perPart: number): Promise<void> {
-    this.prefetched.delete(key);
+    this.dropAhead(key);
     return this.transact('readwrite', (store, fail) => {
       dropParts(store, key);
       const count = Math.ceil(list.length / perPart);
@@ -203,7 +303,7 @@ export class IdbConnection {
 
   /** Stores the value unless the key holds one; completes with the value kept. */
   putIfAbsent<T>(key: string, value: T): Promise<T> {
-    this.prefetched.delete(key);
+    this.dropAhead(key);
     return this.transact('readwrite', (store, fail) => {
       let kept: T = value;
       readValue(
@@ -214,7 +314,6 @@ export class IdbConnection {
           else kept = found as T;
         },
         fail,
-        false,
       );
       return () => kept;
     });
@@ -222,7 +321,7 @@ export class IdbConnection {
 
   /** Deletes the keys in one transaction: all or none. */
   deleteAll(keys: readonly string[]): Promise<void> {
-    keys.forEach(key => this.prefetched.delete(key));
+    keys.forEach(key => this.dropAhead(key));
     return this.transact('readwrite', store => {
       for (const key of keys) {
         dropParts(store, key);
@@ -237,7 +336,7 @@ export class IdbConnection {
    * value the check throws on aborts the transaction (nothing is deleted).
    */
   deleteWhere(keys: readonly string[], obsolete: (value: unknown, index: number) => boolean): Promise<string[]> {
-    keys.forEach(key => this.prefetched.delete(key));
+    keys.forEach(key => this.dropAhead(key));
     return this.transact('readwrite', (store, fail) => {
       const gone: string[] = [];
       keys.forEach((key, i) => {
@@ -257,7 +356,7 @@ export class IdbConnection {
             gone.push(key);
           }
         };
-        readValue(store, key, check, fail, false);
+        readValue(store, key, check, fail);
       });
       return () => gone;
     });

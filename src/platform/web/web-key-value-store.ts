@@ -1,5 +1,5 @@
 import { Logger } from '../../utilities/logger';
-import { KeyValueStore } from '../key-value-store';
+import { KeyValueStore, SteppedRead } from '../key-value-store';
 import { nextTask } from '../../utilities/next-task';
 import { cloneStorable, cloneStorableInSlices } from './clone-storable';
 import { IdbConnection } from './idb-connection';
@@ -40,6 +40,11 @@ export class WebKeyValueStore extends KeyValueStore {
 
   get<T = unknown>(key: string): Promise<T | undefined> {
     return this.afterCopied(() => this.db.get<T>(key));
+  }
+
+  /** A long list's first part at once, the others taken as asked for. */
+  override getInSteps(key: string): Promise<SteppedRead> {
+    return this.afterCopied(() => this.db.getInSteps(key));
   }
 
   /** One read transaction for all keys. */
