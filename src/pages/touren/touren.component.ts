@@ -21,19 +21,17 @@ import { Navigation, SideMenu } from '../../platform/ui';
 import { DeviceFeaturesService } from '../../services/device-features.service';
 import { NotificationService } from '../../services/notification.service';
 import { StorageService, type StoredTouren } from '../../services/storage.service';
-import { UnsentDataService } from '../../services/unsent-data.service';
 import { SyncService } from '../../services/sync.service';
 import { Logger } from '../../utilities/logger';
 import { afterFrames } from '../../utilities/after-frames';
 import { whenIdle } from '../../utilities/when-idle';
 import { nextTask } from '../../utilities/next-task';
-import { TapDirective } from '../../directives/tap.directive';
-import { BereichMarkComponent } from '../shared/bereich-mark.component';
 import { SymbolComponent } from '../shared/symbol.component';
 import { PageTexts } from '../shared/page-texts';
 import { Tour } from '../tour/tour';
 import { TourSorter } from './tour-sorter';
 import { TourRows } from './tour-rows';
+import { TourCardComponent } from './tour-card.component';
 import { TourenTitle } from './touren-title';
 import { Timers } from '../../platform/timers';
 import { ExtraAuftraegeDialog } from '../../services/extra-auftraege-dialog';
@@ -78,9 +76,8 @@ export const MORE_TOURS = 3;
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    BereichMarkComponent,
     SymbolComponent,
-    TapDirective,
+    TourCardComponent,
   ],
   providers: [LocalizationPipe],
   templateUrl: './touren.component.html',
@@ -92,7 +89,6 @@ export class TourenComponent implements OnInit, OnDestroy {
   private readonly eventBus = inject(AppEventBus);
   private readonly navigation = inject(Navigation);
   private readonly sideMenu = inject(SideMenu);
-  protected readonly unsent = inject(UnsentDataService);
   private readonly sync = inject(SyncService);
   private readonly storage = inject(StorageService);
   private readonly notifications = inject(NotificationService);
