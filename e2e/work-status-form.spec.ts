@@ -42,11 +42,14 @@ for (const { field, max } of FIELDS) {
 
     await input.press('End');
     await input.pressSequentially('b');
+    await expect(input).toHaveValue(`${'a'.repeat(max)}b`);
     await expect(confirm).toHaveAttribute('disabled', '');
     await expect(fail).toHaveText(de['string-validator.max-length-validation-fail'].replace('{}', String(max)));
     await expect(status.locator(`ion-item:has(.${field}-field)`)).toHaveClass(/invalid/);
 
     await input.press('Backspace');
+    // The field's own value first: a keystroke lost on the way shows as such, not as a stuck button.
+    await expect(input).toHaveValue('a'.repeat(max));
     await expect(confirm).not.toHaveAttribute('disabled', '');
     await expect(fail).toHaveCount(0);
   });
