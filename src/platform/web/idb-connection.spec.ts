@@ -272,6 +272,7 @@ describe('IdbConnection: when an operation completes', () => {
     ['a read of a list kept in parts', (db: IdbConnection) => db.get('list').then(l => (l as unknown[]).length), 25],
     ['a read of several keys, one absent', (db: IdbConnection) => db.getMany(['plain', 'none', 'list']).then(v => v.length), 3],
     ['the listing of the keys', (db: IdbConnection) => db.keys().then(k => k.join()), 'list,plain'],
+    ['a read in steps of a list kept in parts', (db: IdbConnection) => db.getInSteps('list').then(r => (r.first as unknown[]).length), 10],
   ])('%s answers once its values are in, before its transaction has ended', async (_, op, expected) => {
     const { db, log, ends } = await world();
     await expect(ends(op(db), 'read')).resolves.toEqual(expected);
