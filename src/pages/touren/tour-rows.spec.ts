@@ -3,6 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { Tour } from '../tour/tour';
 import { TourRows } from './tour-rows';
 
+/** All rows of `touren`, as a list drawn to its end asks for them. */
+function allRows(r: TourRows, touren: Tour[]) {
+  return r.list(touren).first(touren.length);
+}
+
 function tour(id: number | undefined, fields: Partial<Tour> = {}): Tour {
   return Object.assign(new Tour(), { id, verladeNummer: `V-${id}`, anzahlZustellung: 2, auftraege: [{ status: undefined }] }, fields);
 }
@@ -12,9 +17,9 @@ describe('TourRows', () => {
 
   it('keeps the row of a tour whose card would look the same, pointing it at the newest record', () => {
     const r = rows();
-    const [first] = r.of([tour(1, { dispoDatum: new Date('2024-03-05T12:00:00Z') })]);
+    const [first] = allRows(r, [tour(1, { dispoDatum: new Date('2024-03-05T12:00:00Z') })]);
     const newer = tour(1, { dispoDatum: new Date('2024-03-05T12:00:00Z'), status: 9 });
-    const [again] = r.of([newer]);
+    const [again] = allRows(r, [newer]);
     expect(again).toBe(first);
     expect(again.tour).toBe(newer);
     expect(again).toMatchObject({ verladeNummer: 'V-1', dispoDatum: '2024-03-05', counts: [{ bereich: expect.any(Number), anzahl: 2 }] });
@@ -28,20 +33,20 @@ describe('TourRows', () => {
     ['completeness', { auftraege: [{ status: { id: 1 } }] as Tour['auftraege'] }],
   ])('gives a new row when the %s changes', (_what, change) => {
     const r = rows();
-    const [first] = r.of([tour(1, { dispoDatum: new Date('2024-03-05T12:00:00Z') })]);
-    const [next] = r.of([tour(1, { dispoDatum: new Date('2024-03-05T12:00:00Z'), ...change })]);
+    const [first] = allRows(r, [tour(1, { dispoDatum: new Date('2024-03-05T12:00:00Z') })]);
+    const [next] = allRows(r, [tour(1, { dispoDatum: new Date('2024-03-05T12:00:00Z'), ...change })]);
     expect(next).not.toBe(first);
   });
 
   it('follows the order of the list, forgets tours that left and keeps one row per card for a repeated id', () => {
     const r = rows();
-    const [a, b] = r.of([tour(1), tour(2)]);
-    const swapped = r.of([tour(2), tour(1)]);
+    const [a, b] = allRows(r, [tour(1), tour(2)]);
+    const swapped = allRows(r, [tour(2), tour(1)]);
     expect(swapped).toEqual([b, a]);
     expect(swapped[0]).toBe(b);
-    r.of([tour(2)]);
-    expect(r.of([tour(1), tour(2)])[0]).not.toBe(a);
-    const twice = r.of([tour(3), tour(3)]);
+    allRows(r, [tour(2)]);
+    expect(allRows(r, [tour(1), tour(2)])[0]).not.toBe(a);
+    const twice = allRows(r, [tour(3), tour(3)]);
     expect(twice[0]).not.toBe(twice[1]);
   });
 

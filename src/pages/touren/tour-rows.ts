@@ -33,11 +33,6 @@ export class TourRows {
     return this.current;
   }
 
-  /** All rows of `touren`, in their order. */
-  of(touren: readonly Tour[]): TourRow[] {
-    return this.list(touren).first(touren.length);
-  }
-
   private rowFor(tour: Tour, made: Map<number | undefined, TourRow>): TourRow {
     const fresh = this.rowOf(tour);
     // A second tour of the same id gets its own row.

@@ -202,7 +202,7 @@ export class TourenComponent implements OnInit, OnDestroy {
       this.tapAfterRest = tour;
       if (first) {
         void rest.then(
-          () => this.tapAfterRest && this.showTourTapped(),
+          () => this.showTourTapped(),
           () => (this.tapAfterRest = undefined),
         );
       }
