@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { CPU_SLOWDOWN, openSession, setCpu } from './browser';
 import { seedTours } from './control';
-import { settleTourList, storedKeys, storedValue } from './profile';
+import { settleTourList, storedKeys, storedValue, waitForStoredTour } from './profile';
 import { round, spread, type Spread } from './stats';
 
 export interface SyncRun {
@@ -89,23 +89,7 @@ async function oneRun(template: string, appUrl: string, origin: string, count: n
   try {
     await page.goto(appUrl);
     await settleTourList(page);
-    const want = seeded.tours[0].verladeNummer;
-    await page.waitForFunction(
-      nr => new Promise<boolean>(resolve => {
-        const open = indexedDB.open('kiro');
-        open.onsuccess = () => {
-          const req = open.result.transaction('keyval', 'readonly').objectStore('keyval').get('fallbackTouren');
-          req.onsuccess = () => {
-            open.result.close();
-            resolve(Array.isArray(req.result) && req.result.some((t: { verladeNummer?: string }) => t.verladeNummer === nr));
-          };
-          req.onerror = () => resolve(false);
-        };
-        open.onerror = () => resolve(false);
-      }),
-      want,
-      { polling: 250, timeout: 45_000 },
-    );
+    await waitForStoredTour(page, seeded.tours[0].verladeNummer);
     await page.waitForTimeout(1000);
     await setCpu(s.cdp, 1);
     const before = await usage(page);

@@ -4,7 +4,7 @@ import { storeReports } from './bulk-sync';
 import { DEMO, seedTours } from './control';
 import type { Exchange } from './gzip-front';
 import type { LinkProfile, LinkProxy } from './link';
-import { settleTourList, storedKeys, storedValue } from './profile';
+import { settleTourList, storedKeys, waitForStoredTour } from './profile';
 import { failShot, installProbe, probeValues } from './startup';
 import { round, spread, type Spread } from './stats';
 
@@ -114,12 +114,7 @@ async function linkSyncOnce(template: string, proxy: LinkProxy, exchanges: Excha
   try {
     await page.goto(`${proxy.url}/`);
     await settleTourList(page);
-    const want = seeded.tours[0].verladeNummer;
-    const deadlineTours = Date.now() + 45_000;
-    while (!((await storedValue<{ verladeNummer?: string }[]>(page, 'fallbackTouren')) ?? []).some(t => t.verladeNummer === want)) {
-      if (Date.now() > deadlineTours) throw new Error('The seeded tours did not arrive');
-      await page.waitForTimeout(250);
-    }
+    await waitForStoredTour(page, seeded.tours[0].verladeNummer);
     await page.waitForTimeout(1000);
     await setCpu(s.cdp, 1);
     await storeReports(page, count, signature);

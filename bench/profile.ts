@@ -32,6 +32,10 @@ export async function storedKeys(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * The value under `key`; a long list, which the app keeps in parts (the key's
+ * record holding only their number), put together again.
+ */
 export async function storedValue<T>(page: Page, key: string): Promise<T | undefined> {
   return page.evaluate(
     ([db, store, k]) =>
@@ -40,16 +44,39 @@ export async function storedValue<T>(page: Page, key: string): Promise<T | undef
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const conn = open.result;
-          const req = conn.transaction(store, 'readonly').objectStore(store).get(k);
+          const records = conn.transaction(store, 'readonly').objectStore(store);
+          const req = records.get(k);
           req.onsuccess = () => {
-            conn.close();
-            resolve(req.result as T | undefined);
+            const head = req.result as unknown;
+            const inParts = head !== null && typeof head === 'object' && !Array.isArray(head) && Object.keys(head).join() === 'listInParts';
+            if (!inParts) {
+              conn.close();
+              resolve(head as T | undefined);
+              return;
+            }
+            const parts = records.getAll(IDBKeyRange.bound(`${k}\u0000`, `${k}\u0001`, false, true));
+            parts.onsuccess = () => {
+              conn.close();
+              resolve((parts.result as unknown[][]).flat() as T);
+            };
+            parts.onerror = () => reject(parts.error);
           };
           req.onerror = () => reject(req.error);
         };
       }),
     [KV_DB, KV_STORE, key],
   );
+}
+
+/** Waits until the stored tours hold the tour with loading number `nr` (a download has been stored). */
+export async function waitForStoredTour(page: Page, nr: string, timeoutMs = 45_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const tours = await storedValue<{ verladeNummer?: string }[]>(page, 'fallbackTouren').catch(() => undefined);
+    if (Array.isArray(tours) && tours.some(t => t.verladeNummer === nr)) return;
+    if (Date.now() > deadline) throw new Error('The seeded tours did not arrive');
+    await page.waitForTimeout(250);
+  }
 }
 
 /** Registers the phone and logs in as the demo driver through the app's own screens. */
