@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { setActiveLocaleCode } from '../app/locale';
 import { Logger } from '../utilities/logger';
-import { LocalizationPipe } from './localization.pipe';
+import { LocalizationPipe, NUMBER_WORKER_WAIT_MS } from './localization.pipe';
 
 describe('LocalizationPipe', () => {
   let lines: string[];
@@ -86,6 +86,99 @@ describe('LocalizationPipe.prepareNumbers', () => {
     pipe.prepareNumbers(step => first.push(step));
     expect(first).toHaveLength(0);
     expect(pipe.transform(value)).toBe(expected);
+  });
+});
+
+describe('LocalizationPipe.prepareNumbers with a worker', () => {
+  /** A worker that answers only when the test says so. */
+  class FakeWorker {
+    static made: FakeWorker[] = [];
+    static refuse = false;
+    onmessage: ((e: MessageEvent) => void) | null = null;
+    onerror: ((e: Event) => void) | null = null;
+    onmessageerror: ((e: MessageEvent) => void) | null = null;
+    sent: unknown[] = [];
+    terminated = false;
+    constructor(readonly url: URL | string) {
+      if (FakeWorker.refuse) throw new DOMException('refused', 'SecurityError');
+      FakeWorker.made.push(this);
+    }
+    postMessage(data: unknown): void {
+      this.sent.push(data);
+    }
+    terminate(): void {
+      this.terminated = true;
+    }
+  }
+
+  beforeEach(() => {
+    FakeWorker.made = [];
+    FakeWorker.refuse = false;
+    vi.stubGlobal('Worker', FakeWorker);
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    setActiveLocaleCode('de');
+  });
+
+  /** Runs the preparation with queued steps; answers the queue of later steps. */
+  function prepare(code: string): { later: (() => void)[]; pipe: LocalizationPipe } {
+    setActiveLocaleCode(code);
+    const later: (() => void)[] = [];
+    const pipe = new LocalizationPipe();
+    pipe.prepareNumbers(
+      step => step(),
+      step => later.push(step),
+    );
+    return { later, pipe };
+  }
+  const runAll = (later: (() => void)[]) => {
+    let n = 0;
+    while (later.length > 0) {
+      later.shift()!();
+      n++;
+    }
+    return n;
+  };
+  const expected = (code: string, value: number) => new Intl.NumberFormat(code, { maximumFractionDigits: 3 }).format(value);
+
+  it.each([
+    ['answers', 'fr', (w: FakeWorker) => w.onmessage!(new MessageEvent('message', { data: 'ready' })), 1],
+    ['fails to load', 'it', (w: FakeWorker) => w.onerror!(new Event('error', { cancelable: true })), 3],
+    ['sends what cannot be read', 'es', (w: FakeWorker) => w.onmessageerror!(new MessageEvent('messageerror')), 3],
+    ['does not answer in time', 'pt', () => vi.advanceTimersByTime(NUMBER_WORKER_WAIT_MS), 3],
+  ])('when the worker %s, the page builds its format in the steps left (%s)', (_name, code, outcome, steps) => {
+    const { later, pipe } = prepare(code);
+    const [worker] = FakeWorker.made;
+    expect(worker.sent).toEqual([{ code, fallback: 'de' }]);
+    expect(later).toHaveLength(0);
+    outcome(worker);
+    expect(worker.terminated).toBe(true);
+    expect(runAll(later)).toBe(steps);
+    expect(pipe.transform(1234.5)).toBe(expected(code, 1234.5));
+    // A late answer after the page went its own way changes nothing.
+    worker.onmessage?.(new MessageEvent('message', { data: 'ready' }));
+    vi.advanceTimersByTime(NUMBER_WORKER_WAIT_MS);
+    expect(later).toHaveLength(0);
+  });
+
+  it('cancels the failed load of the worker script, so that it is not reported as an error of the page', () => {
+    prepare('da');
+    const failed = new Event('error', { cancelable: true });
+    FakeWorker.made[0].onerror!(failed);
+    expect(failed.defaultPrevented).toBe(true);
+  });
+
+  it('starts the steps at once when no worker can be made, and asks no worker for a format it has', () => {
+    FakeWorker.refuse = true;
+    const { later } = prepare('sv');
+    expect(later).toHaveLength(1);
+    expect(runAll(later)).toBe(2);
+    FakeWorker.refuse = false;
+    prepare('sv');
+    expect(FakeWorker.made).toHaveLength(0);
   });
 });
 

@@ -43,30 +43,36 @@ export class LocalizationPipe implements PipeTransform {
 
   /**
    * Builds the number format of the active locale ahead of the first number any
-   * screen shows, in steps: the first run by `first`, each later one by `later`.
-   * The engine's first number format loads its locale data, over 100 ms in one
-   * piece on a slow phone; each step loads a part of it.
+   * screen shows: `first` runs the start, `later` each step after it. The
+   * engine's first number format loads its locale data, over 100 ms in one
+   * piece on a slow phone. A worker thread loads it for the whole process,
+   * and the page's format is then built in a step of about a millisecond;
+   * without a worker (or when it fails) the page loads it in three steps.
    */
   prepareNumbers(first: (step: () => void) => void = step => step(), later: (step: () => void) => void = first): void {
     this.useActiveLocale();
     const code = this.code!;
     if (numberFormats.has(code)) return;
-    const steps = [
-      () => new Intl.Locale(code).maximize(),
-      () => Intl.NumberFormat.supportedLocalesOf([code]),
-      () => numberFormatFor(code),
-    ];
-    const next = (): void => {
-      const step = steps.shift();
-      if (!step) return;
-      try {
-        step();
-      } catch {
-        // Not a valid locale code: the last step falls back to German, as the pipe does.
-      }
-      if (steps.length > 0) later(next);
+    const build = () => void numberFormatFor(code);
+    const inSteps = (schedule: (step: () => void) => void) => {
+      const steps = [() => new Intl.Locale(code).maximize(), () => Intl.NumberFormat.supportedLocalesOf([code]), build];
+      const next = (): void => {
+        const step = steps.shift();
+        if (!step) return;
+        try {
+          step();
+        } catch {
+          // Not a valid locale code: the last step falls back to German, as the pipe does.
+        }
+        if (steps.length > 0) later(next);
+      };
+      schedule(next);
     };
-    first(next);
+    first(() => {
+      if (numberFormats.has(code)) return;
+      const started = loadInWorker(code, loaded => (loaded ? later(build) : inSteps(later)));
+      if (!started) inSteps(step => step());
+    });
   }
 
   /** A number, or a text holding one decimal number (blanks around it allowed). */
@@ -83,6 +89,42 @@ export class LocalizationPipe implements PipeTransform {
     this.locale = Locale.findLocale(code);
     this.numberFormat = undefined;
   }
+}
+
+/** How long the page waits for the worker's answer before it loads the data itself. */
+export const NUMBER_WORKER_WAIT_MS = 10_000;
+
+/**
+ * Lets a worker build the format of `code` first: `done(true)` once it has,
+ * `done(false)` when it fails or does not answer. False when no worker started.
+ */
+function loadInWorker(code: string, done: (loaded: boolean) => void): boolean {
+  if (typeof Worker === 'undefined') return false;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./number-format-warmup.worker', import.meta.url), { type: 'module' });
+  } catch (e) {
+    Logger.debug('No worker for the number format:', e);
+    return false;
+  }
+  let open = true;
+  const end = (loaded: boolean) => {
+    if (!open) return;
+    open = false;
+    clearTimeout(timer);
+    worker.terminate();
+    done(loaded);
+  };
+  const timer = setTimeout(() => end(false), NUMBER_WORKER_WAIT_MS);
+  worker.onmessage = () => end(true);
+  worker.onerror = event => {
+    // A worker script that did not load (offline before it was cached) is no fault of the page.
+    event.preventDefault();
+    end(false);
+  };
+  worker.onmessageerror = () => end(false);
+  worker.postMessage({ code, fallback: DEFAULT_LOCALE_CODE });
+  return true;
 }
 
 // Shared by every screen's pipe: a format built once serves them all.
