@@ -9,7 +9,11 @@
  * allows only the app's files) preloads the registration screen's on a fresh
  * install and the tour list's when the app's database exists, and the app
  * preloads a next screen's (the login after the registration) by its meta.
- * The worker's manifest holds index.html's hash, which is put right afterwards.
+ * The files only the screens opened next need (login, tour) get a compile
+ * hint: the engine then compiles all their functions when the app preloads
+ * them, while the driver looks at the screen before, instead of one by one on
+ * the tap that opens the screen.
+ * The worker's manifest holds the hashes of the files changed here, which are put right afterwards.
  *
  * Usage: node scripts/preload-chunks.mjs [dist/kiro]   (needs `ng build --stats-json`; scripts/build.mjs runs both)
  */
@@ -36,6 +40,10 @@ export const STORED_DATA_SCREEN = 'touren';
 export const START_SCREEN_KEY = 'kiro.startScreen';
 /** The browser database of the app's stored data (WEB_DATABASE in src/platform/web). */
 export const DATABASE = 'kiro';
+/** The screens the app preloads once the one before is up: their own files get the compile hint. */
+export const NEXT_SCREENS = ['login', 'tour'];
+/** The engine compiles every function of a file that starts with this comment as soon as it has the file. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 const PRELOADER = 'screen-preload.js';
 const MAIN = 'src/main.ts';
 const MARK = '<!-- start files -->';
@@ -104,12 +112,38 @@ export function rewriteIndex(html, files, screens = {}) {
   return stripped.replace('</head>', `  ${MARK}\n  ${lines.join('\n  ')}\n</head>`);
 }
 
-/** The worker's manifest with the hash it checks index.html against (SHA-1, as the builder writes it). */
-export function rehashIndex(manifestJson, indexBytes) {
+/**
+ * The files of the next screens that neither start screen needs: a hint there
+ * costs a start nothing, and compiling a start screen's files at once would
+ * hold up its first frame.
+ */
+export function hintedFiles(screens) {
+  const start = new Set([...(screens[FRESH_SCREEN] ?? []), ...(screens[STORED_DATA_SCREEN] ?? [])]);
+  const files = [];
+  for (const screen of NEXT_SCREENS) for (const f of screens[screen] ?? []) if (!start.has(f) && !files.includes(f)) files.push(f);
+  return files;
+}
+
+/** A script with the compile hint as its first line, and its source map (if any) moved down that line. */
+export function withCompileHint(source, map) {
+  if (source.startsWith(COMPILE_HINT)) return { source, map };
+  const moved = map === undefined ? undefined : JSON.stringify({ ...JSON.parse(map), mappings: ';' + JSON.parse(map).mappings });
+  return { source: `${COMPILE_HINT}\n${source}`, map: moved };
+}
+
+/** The worker's manifest with the hashes it checks the changed files against (SHA-1, as the builder writes it; `files`: path → bytes). */
+export function rehash(manifestJson, files) {
   const manifest = JSON.parse(manifestJson);
-  if (!manifest.hashTable || !('/index.html' in manifest.hashTable)) throw new Error('ngsw.json has no hash of /index.html');
-  manifest.hashTable['/index.html'] = createHash('sha1').update(indexBytes).digest('hex');
+  for (const [path, bytes] of Object.entries(files)) {
+    if (!manifest.hashTable || !(path in manifest.hashTable)) throw new Error(`ngsw.json has no hash of ${path}`);
+    manifest.hashTable[path] = createHash('sha1').update(bytes).digest('hex');
+  }
   return JSON.stringify(manifest, null, 2);
+}
+
+/** The worker's manifest with the hash it checks index.html against. */
+export function rehashIndex(manifestJson, indexBytes) {
+  return rehash(manifestJson, { '/index.html': indexBytes });
 }
 
 function main() {
@@ -129,9 +163,19 @@ function main() {
   if (!existsSync(join(browser, PRELOADER))) throw new Error(`${PRELOADER} is missing from the build`);
   const index = join(browser, 'index.html');
   writeFileSync(index, rewriteIndex(readFileSync(index, 'utf8'), files, screens));
+  const changed = { '/index.html': readFileSync(index) };
+  const hinted = hintedFiles(screens);
+  for (const f of hinted) {
+    const file = join(browser, f);
+    const mapFile = `${file}.map`;
+    const out = withCompileHint(readFileSync(file, 'utf8'), existsSync(mapFile) ? readFileSync(mapFile, 'utf8') : undefined);
+    writeFileSync(file, out.source);
+    if (out.map !== undefined) writeFileSync(mapFile, out.map);
+    changed[`/${f}`] = Buffer.from(out.source);
+  }
   const manifest = join(browser, 'ngsw.json');
-  if (existsSync(manifest)) writeFileSync(manifest, rehashIndex(readFileSync(manifest, 'utf8'), readFileSync(index)));
-  console.log(`index.html names ${files.length} start files, and ${Object.entries(screens).map(([r, l]) => `${l.length} for ${r}`).join(', ')}`);
+  if (existsSync(manifest)) writeFileSync(manifest, rehash(readFileSync(manifest, 'utf8'), changed));
+  console.log(`index.html names ${files.length} start files, and ${Object.entries(screens).map(([r, l]) => `${l.length} for ${r}`).join(', ')}; compile hint in ${hinted.length} files`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { existsSync, readFileSync } from 'node:fs';
-import { DATABASE, FRESH_SCREEN, rehashIndex, rewriteIndex, SCREENS, screenFiles, START_SCREEN_KEY, startFiles, STORED_DATA_SCREEN } from './preload-chunks.mjs';
+import { COMPILE_HINT, DATABASE, FRESH_SCREEN, hintedFiles, NEXT_SCREENS, rehash, rehashIndex, rewriteIndex, SCREENS, screenFiles, START_SCREEN_KEY, startFiles, STORED_DATA_SCREEN, withCompileHint } from './preload-chunks.mjs';
 
 const imp = (path, kind = 'import-statement') => ({ path, kind });
 // main imports a and b; b imports a shared chunk; the registration screen is loaded lazily and
@@ -87,5 +87,27 @@ describe('preload-chunks', () => {
     assert.equal(out.hashTable['/index.html'], createHash('sha1').update('<html>new</html>').digest('hex'));
     assert.equal(out.hashTable['/main.js'], 'm');
     assert.throws(() => rehashIndex('{"hashTable":{}}', Buffer.from('')), /index\.html/);
+  });
+
+  it('gives the compile hint to the files of the next screens only, never to a file a start screen needs', () => {
+    const screens = { registration: ['reg.js', 'form.js'], touren: ['touren.js', 'list.js'], login: ['login.js', 'form.js'], tour: ['tour.js', 'list.js', 'rows.js', 'login.js'] };
+    assert.deepEqual(hintedFiles(screens), ['login.js', 'tour.js', 'rows.js']);
+    for (const screen of NEXT_SCREENS) assert.ok(screen in SCREENS, screen);
+  });
+
+  it('puts the hint on the first line once, and moves the source map down that line', () => {
+    const map = JSON.stringify({ version: 3, sources: ['x.ts'], mappings: 'AAAA;AACA' });
+    const once = withCompileHint('import"./a.js";f();', map);
+    assert.equal(once.source, `${COMPILE_HINT}\nimport"./a.js";f();`);
+    assert.equal(JSON.parse(once.map).mappings, ';AAAA;AACA');
+    assert.deepEqual(withCompileHint(once.source, once.map), once);
+    assert.equal(withCompileHint('f();', undefined).map, undefined);
+  });
+
+  it('puts the SHA-1 of every changed file into the worker manifest, and fails on a file it does not know', () => {
+    const manifest = JSON.stringify({ hashTable: { '/index.html': 'i', '/tour.js': 't', '/main.js': 'm' } });
+    const out = JSON.parse(rehash(manifest, { '/index.html': Buffer.from('a'), '/tour.js': Buffer.from('b') }));
+    assert.deepEqual(out.hashTable, { '/index.html': createHash('sha1').update('a').digest('hex'), '/tour.js': createHash('sha1').update('b').digest('hex'), '/main.js': 'm' });
+    assert.throws(() => rehash(manifest, { '/gone.js': Buffer.from('') }), /gone\.js/);
   });
 });
