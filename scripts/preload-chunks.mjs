@@ -127,7 +127,8 @@ export function hintedFiles(screens) {
 /** A script with the compile hint as its first line, and its source map (if any) moved down that line. */
 export function withCompileHint(source, map) {
   if (source.startsWith(COMPILE_HINT)) return { source, map };
-  const moved = map === undefined ? undefined : JSON.stringify({ ...JSON.parse(map), mappings: ';' + JSON.parse(map).mappings });
+  const parsed = map === undefined ? undefined : JSON.parse(map);
+  const moved = parsed === undefined ? undefined : JSON.stringify({ ...parsed, mappings: ';' + parsed.mappings });
   return { source: `${COMPILE_HINT}\n${source}`, map: moved };
 }
 

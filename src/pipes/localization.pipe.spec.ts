@@ -164,6 +164,15 @@ describe('LocalizationPipe.prepareNumbers with a worker', () => {
     expect(later).toHaveLength(0);
   });
 
+  it('starts no second worker for a screen entered again while the first is still at it', () => {
+    const { later, pipe } = prepare('nb');
+    prepare('nb');
+    expect(FakeWorker.made).toHaveLength(1);
+    FakeWorker.made[0].onmessage!(new MessageEvent('message', { data: 'ready' }));
+    expect(runAll(later)).toBe(1);
+    expect(pipe.transform(1234.5)).toBe(expected('nb', 1234.5));
+  });
+
   it('cancels the failed load of the worker script, so that it is not reported as an error of the page', () => {
     prepare('da');
     const failed = new Event('error', { cancelable: true });

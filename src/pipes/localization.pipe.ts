@@ -52,7 +52,9 @@ export class LocalizationPipe implements PipeTransform {
   prepareNumbers(first: (step: () => void) => void = step => step(), later: (step: () => void) => void = first): void {
     this.useActiveLocale();
     const code = this.code!;
-    if (numberFormats.has(code)) return;
+    // Once per code: a screen entered again while the worker is still at it starts no second one.
+    if (numberFormats.has(code) || preparing.has(code)) return;
+    preparing.add(code);
     const build = () => void numberFormatFor(code);
     const inSteps = (schedule: (step: () => void) => void) => {
       const steps = [() => new Intl.Locale(code).maximize(), () => Intl.NumberFormat.supportedLocalesOf([code]), build];
@@ -129,6 +131,8 @@ function loadInWorker(code: string, done: (loaded: boolean) => void): boolean {
 
 // Shared by every screen's pipe: a format built once serves them all.
 const numberFormats = new Map<string, Intl.NumberFormat>();
+/** Codes whose format is being prepared. */
+const preparing = new Set<string>();
 
 function numberFormatFor(code: string): Intl.NumberFormat {
   let format = numberFormats.get(code);
