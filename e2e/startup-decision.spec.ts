@@ -98,7 +98,10 @@ test.describe('the first screen after a restart follows what is stored', () => {
     });
     await page.goto('/');
     await expect(page.locator('#web-splash')).toBeVisible();
-    await expect(page.locator('#web-splash img')).toHaveAttribute('alt', 'Pelmowerk');
+    const logo = page.locator('#web-splash').getByRole('img', { name: 'Pelmowerk' });
+    await expect(logo).toBeVisible();
+    // Drawn at its size, not collapsed: the page lays the logo out itself.
+    expect((await logo.boundingBox())?.height).toBeGreaterThan(40);
     await expectScreen(page, 'registration');
     await expect(page.locator('#web-splash')).toHaveCount(0);
   });
