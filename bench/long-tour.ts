@@ -131,7 +131,6 @@ const SWIPE_STEP = 64;
 
 /** Finger swipes up the screen, one after another, as a driver runs down the list. */
 async function touchScroll(page: import('playwright-core').Page, cdp: import('playwright-core').CDPSession): Promise<{ longestGapMs: number; gapsOver50: number; gapsOver100: number; frames: number; scrolledPx: number }> {
-  await recordFrames(page);
   const box = await page.locator('app-tour ion-content').boundingBox();
   if (!box) throw new Error('The tour screen has no content area');
   const x = Math.round(box.x + box.width / 2);
@@ -140,7 +139,9 @@ async function touchScroll(page: import('playwright-core').Page, cdp: import('pl
       const c = document.querySelector('app-tour ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
       return (await c.getScrollElement()).scrollTop;
     });
+  // The bench's own look-ups run before the frames are recorded and after: only the swipes are measured.
   const from = await top();
+  await recordFrames(page);
   // Synthesized touch gestures do not scroll in headless Chromium; touch events one by one do, as a finger's.
   for (let k = 0; k < SWIPES; k++) {
     let y = Math.round(box.y + box.height * 0.85);
@@ -153,14 +154,14 @@ async function touchScroll(page: import('playwright-core').Page, cdp: import('pl
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await new Promise(r => setTimeout(r, 60));
   }
-  const scrolledPx = Math.round((await top()) - from);
-  if (scrolledPx <= 0) throw new Error('The touch swipes did not move the tour');
   await page.waitForTimeout(300);
   const { frames, loaf } = await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __loaf: number[]; __stop: boolean };
     w.__stop = true;
     return { frames: w.__frames, loaf: w.__loaf };
   });
+  const scrolledPx = Math.round((await top()) - from);
+  if (scrolledPx <= 0) throw new Error('The touch swipes did not move the tour');
   // A long animation frame the browser reports counts as a gap too, as in the wheel figures.
   const gaps = [...frameGaps(frames), ...loaf.filter(d => d > 50)];
   return { longestGapMs: round(Math.max(0, ...gaps)), gapsOver50: gaps.filter(g => g > 50).length, gapsOver100: gaps.filter(g => g > 100).length, frames: frames.length - 1, scrolledPx };

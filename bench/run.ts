@@ -1,7 +1,7 @@
 /**
  * Benchmarks of the production build against the reference servers, beside a
  * blank Ionic starter and a one-heading page served the same way.
- * Usage: npm run bench [-- --runs 15 --link-runs 5 --tour-runs 5 --sync-runs 3 --link-sync-runs 2
+ * Usage: npm run bench [-- --runs 15 --link-runs 5 --tour-runs 9 --sync-runs 3 --link-sync-runs 2
  *   --only startup,link,bundle,long-tour,signature,sync,link-sync --skip-build]
  */
 import { execFileSync } from 'node:child_process';
@@ -38,7 +38,7 @@ const { values } = parseArgs({
     'rebuild-baseline': { type: 'boolean', default: false },
     'sync-runs': { type: 'string', default: '3' },
     'link-sync-runs': { type: 'string', default: '2' },
-    'tour-runs': { type: 'string', default: '5' },
+    'tour-runs': { type: 'string', default: '9' },
   },
 });
 const runs = Number(values.runs);
