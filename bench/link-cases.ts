@@ -119,6 +119,13 @@ async function linkSyncOnce(template: string, proxy: LinkProxy, exchanges: Excha
     await setCpu(s.cdp, 1);
     await storeReports(page, count, signature);
     await setCpu(s.cdp, CPU_SLOWDOWN);
+    // The start's own sync leaves a toast that closes itself; read as the run's answer it would
+    // end the wait for the first message and bring the late second tap at once.
+    await page
+      .waitForFunction(() => !document.querySelector('ion-toast, ion-alert'), null, { polling: 100, timeout: 20_000 })
+      .catch(() => {
+        throw new Error('A message of the start was still on screen before the sync tap');
+      });
 
     const uploads: { req: Request; ids: number[]; bytes: number; answered?: number }[] = [];
     page.on('request', r => {
