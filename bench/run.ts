@@ -1,7 +1,7 @@
 /**
  * Benchmarks of the production build against the reference servers, beside a
  * blank Ionic starter and a one-heading page served the same way.
- * Usage: npm run bench [-- --runs 15 --link-runs 5 --tour-runs 9 --sync-runs 3 --link-sync-runs 2
+ * Usage: npm run bench [-- --runs 15 --link-runs 9 --tour-runs 9 --sync-runs 3 --link-sync-runs 2
  *   --only startup,link,bundle,long-tour,signature,sync,link-sync --skip-build]
  */
 import { execFileSync } from 'node:child_process';
@@ -32,7 +32,7 @@ type Section = (typeof SECTIONS)[number];
 const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '15' },
-    'link-runs': { type: 'string', default: '5' },
+    'link-runs': { type: 'string', default: '9' },
     only: { type: 'string' },
     'skip-build': { type: 'boolean', default: false },
     'rebuild-baseline': { type: 'boolean', default: false },
