@@ -58,9 +58,10 @@ const PROMPT_RECHECK_MS = 300;
 export const FIRST_TOURS = 7;
 /**
  * Cards added per task after those, so that no task grows long: with the frame's own work five
- * cards took 50-60 ms on a slow phone, and up to twice that in a slow moment.
+ * cards took 50-60 ms on a slow phone, and up to twice that in a slow moment; with three, a long
+ * list still brought some thirty tasks over 50 ms in its first seconds on a slow phone.
  */
-export const MORE_TOURS = 3;
+export const MORE_TOURS = 2;
 
 /** The driver's tours, incomplete ones first. */
 
