@@ -10,6 +10,8 @@ import { round, spread, type Spread } from './stats';
 
 const REGISTRATION = /\/registrierung\/v[\d.]+$/;
 const UPLOAD = /\/auftraege\/v[\d.]+$/;
+/** The app's messages: its toasts and alerts. */
+const MESSAGES = 'ion-alert, ion-toast';
 
 /**
  * A fresh install's first use: the registration screen, the system id typed in,
@@ -122,7 +124,7 @@ async function linkSyncOnce(template: string, proxy: LinkProxy, exchanges: Excha
     // The start's own sync leaves a toast that closes itself; read as the run's answer it would
     // end the wait for the first message and bring the late second tap at once.
     await page
-      .waitForFunction(() => !document.querySelector('ion-toast, ion-alert'), null, { polling: 100, timeout: 20_000 })
+      .waitForFunction(sel => !document.querySelector(sel), MESSAGES, { polling: 100, timeout: 20_000 })
       .catch(() => {
         throw new Error('A message of the start was still on screen before the sync tap');
       });
@@ -144,12 +146,13 @@ async function linkSyncOnce(template: string, proxy: LinkProxy, exchanges: Excha
     const readMessages = async () => {
       // Toasts keep their text in properties and shadow DOM; an alert on its way in has no layout text yet.
       const texts = await page
-        .evaluate(() =>
-          [...document.querySelectorAll('ion-alert, ion-toast')].map(el => {
+        .evaluate(sel =>
+          [...document.querySelectorAll(sel)].map(el => {
             const o = el as HTMLElement & { header?: unknown; subHeader?: unknown; message?: unknown };
             const parts = [o.header, o.subHeader, o.message].filter(v => typeof v === 'string');
             return parts.length ? parts.join(' ') : (el.shadowRoot?.textContent ?? '') + ' ' + (el.textContent ?? '');
           }),
+          MESSAGES,
         )
         .catch(() => [] as string[]);
       for (const t of texts) {
