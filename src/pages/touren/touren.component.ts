@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, effect, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -98,6 +98,7 @@ export class TourenComponent implements OnInit, OnDestroy {
   private readonly startup = inject(StartupController);
   private readonly extraAuftraegeDialog = inject(ExtraAuftraegeDialog);
   private readonly timers = inject(Timers);
+  private readonly changes = inject(ChangeDetectorRef);
   private fetchFailureShown = false;
 
   /** The global tour list itself; every set redraws, also with the same list changed in place. */
@@ -132,7 +133,11 @@ export class TourenComponent implements OnInit, OnDestroy {
         this.moreRowsPending = true;
         const more = () => {
           this.moreRowsPending = false;
-          if (!this.destroyed) this.shown.update(n => n + MORE_TOURS);
+          if (this.destroyed) return;
+          this.shown.update(n => n + MORE_TOURS);
+          // Built in this task, not in the next frame's: drawn there with the frame's own work,
+          // the cards made one long task of it.
+          this.changes.detectChanges();
         };
         // The first screenful reaches the screen before the rest is built: a task that
         // builds more cards in between would hold up the frame that shows it.
