@@ -86,6 +86,10 @@ for (const { language, dict, sizes } of LANGUAGES) {
       `${MAP_SERVICE_URL}?q=Gr%C3%BCner%20Weg%2014,+85354+Freising,+Deutschland&hl=de`,
     ]);
     await expect(page.locator('app-auftrag')).toHaveCount(0);
+    // From the keyboard the same: Enter on the map button navigates and opens no order.
+    await active(page, 'app-tour').locator(`.auftrag-card[data-auftrag-id="${ids.fullNote}"] .map-button`).press('Enter');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { openedUrls: string[] }).openedUrls.length)).toBe(2);
+    await expect(page.locator('app-auftrag')).toHaveCount(0);
 
     // A note of 151 characters is shortened to 150 and opens the note page.
     await active(page, 'app-tour').locator(`.auftrag-card[data-auftrag-id="${ids.longNote}"]`).click();
@@ -109,8 +113,8 @@ for (const { language, dict, sizes } of LANGUAGES) {
     await expect(page.locator('app-auftrag-hinweis')).toHaveCount(0);
     await auftrag.locator('ion-back-button').click();
 
-    // A note of exactly 150 characters shows whole; tapping it stays on the order.
-    await active(page, 'app-tour').locator(`.auftrag-card[data-auftrag-id="${ids.fullNote}"]`).click();
+    // A note of exactly 150 characters shows whole; tapping it stays on the order. Opened with Space on the card's title.
+    await active(page, 'app-tour').locator(`.auftrag-card[data-auftrag-id="${ids.fullNote}"] .open-order`).press(' ');
     await expect(auftrag.locator('.hinweis-text')).toHaveText(NOTE_150);
     await auftrag.locator('.hinweis-card').click();
     await expect(auftrag).toBeVisible();

@@ -242,6 +242,26 @@ export class TourComponent implements OnInit, OnDestroy {
     if (!sameRange(wider, this.range())) this.range.set(wider);
   }
 
+  /** A tap or click in the list: the map button of a card navigates, the rest of the card opens its order. */
+  onRowTap(event: Event): void {
+    const target = event.target instanceof Element ? event.target : null;
+    const auftrag = this.auftragOfCard(target?.closest('.auftrag-card'));
+    if (!auftrag) return;
+    if (target?.closest('.map-button')) this.navigateToMap(auftrag, event);
+    else this.showAuftrag(auftrag);
+  }
+
+  /** Enter or Space on a card's title opens its order (the map button is a button: Enter clicks it). */
+  onRowKey(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target?.classList.contains('open-order')) return;
+    const auftrag = this.auftragOfCard(target.closest('.auftrag-card'));
+    if (!auftrag) return;
+    if (event.key === ' ') event.preventDefault();
+    this.showAuftrag(auftrag);
+  }
+
   openMenu(): void {
     void this.sideMenu.open();
   }
@@ -432,6 +452,18 @@ export class TourComponent implements OnInit, OnDestroy {
         this.sizes.observe(block);
       }
     }
+  }
+
+  /** The order a drawn card shows: found by its place in the list, checked against its id. */
+  private auftragOfCard(card: Element | null | undefined): Auftrag | undefined {
+    const block = card?.parentElement;
+    if (!card || !block?.classList.contains('row-block')) return undefined;
+    const list = this.auftraege() ?? [];
+    const index = Number(block.getAttribute('data-block')) * BLOCK_ROWS + Array.prototype.indexOf.call(block.children, card);
+    const id = card.getAttribute('data-auftrag-id');
+    const at = list[index];
+    if (at && String(at.id) === id) return at;
+    return list.find(a => String(a.id) === id);
   }
 
   private closeBrowser(): void {
