@@ -460,10 +460,12 @@ export class TourComponent implements OnInit, OnDestroy {
     if (!card || !block?.classList.contains('row-block')) return undefined;
     const list = this.auftraege() ?? [];
     const index = Number(block.getAttribute('data-block')) * BLOCK_ROWS + Array.prototype.indexOf.call(block.children, card);
+    // The card's attribute is left out for an order without id.
+    const idOf = (a: Auftrag) => (a.id === undefined || a.id === null ? null : String(a.id));
     const id = card.getAttribute('data-auftrag-id');
     const at = list[index];
-    if (at && String(at.id) === id) return at;
-    return list.find(a => String(a.id) === id);
+    if (at && idOf(at) === id) return at;
+    return id === null ? undefined : list.find(a => idOf(a) === id);
   }
 
   private closeBrowser(): void {
