@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, OnDestroy, OnInit, signal } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, ElementRef, inject, Injector, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -119,6 +119,7 @@ export class TourComponent implements OnInit, OnDestroy {
   private readonly mapNavigator = inject(MapNavigator);
   private readonly localize = inject(LocalizationPipe);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly changes = inject(ChangeDetectorRef);
 
   tour?: Tour;
   /** The orders in display order; a changed record redraws on the next set. */
@@ -180,6 +181,9 @@ export class TourComponent implements OnInit, OnDestroy {
   private readonly injector = inject(Injector);
   private scroller?: HTMLElement;
   private frame = 0;
+  private applyTimer?: ReturnType<typeof setTimeout>;
+  private pendingRange?: BlockRange;
+  private pendingMeasure = false;
   private sizes?: ResizeObserver;
   private readonly observed = new WeakSet<Element>();
   private destroyed = false;
@@ -215,6 +219,7 @@ export class TourComponent implements OnInit, OnDestroy {
     this.appEventBusSubscription?.unsubscribe();
     this.scroller?.removeEventListener('scroll', this.onScroll);
     if (this.frame) cancelAnimationFrame(this.frame);
+    clearTimeout(this.applyTimer);
     this.sizes?.disconnect();
     // The side menu's swipe gesture keeps the last touch event, and with it the
     // screen that was touched (the back button), until the next touch. Without its
@@ -336,6 +341,8 @@ export class TourComponent implements OnInit, OnDestroy {
   }
 
   private showAuftraegeOf(tour: Tour): void {
+    // A range chosen for the list before does not apply to this one.
+    this.pendingRange = undefined;
     const count = Math.ceil((tour.auftraege?.length ?? 0) / BLOCK_ROWS);
     const first = this.heights.blockCount === 0;
     this.heights.resize(count);
@@ -416,9 +423,33 @@ export class TourComponent implements OnInit, OnDestroy {
     const current = this.range();
     const next = stepToward(current, core, target, STEP_BLOCKS);
     if (!sameRange(next, current)) {
-      this.range.set(next);
-      this.afterRender();
+      this.pendingRange = next;
+      this.applySoon();
     }
+  }
+
+  /**
+   * Rows are built in a task of their own right after the frame that chose them,
+   * not in the next frame: that frame then only lays out and paints them.
+   */
+  private applySoon(): void {
+    if (this.applyTimer !== undefined) return;
+    this.applyTimer = setTimeout(() => {
+      this.applyTimer = undefined;
+      if (this.destroyed) return;
+      const next = this.pendingRange;
+      this.pendingRange = undefined;
+      const moved = next !== undefined && !sameRange(next, this.range());
+      if (moved) this.range.set(next);
+      if (this.pendingMeasure) {
+        this.pendingMeasure = false;
+        this.measured.update(n => n + 1);
+      } else if (!moved) {
+        return;
+      }
+      this.changes.detectChanges();
+      if (moved) this.afterRender();
+    });
   }
 
   private listTop(scroller: HTMLElement): number {
@@ -442,7 +473,8 @@ export class TourComponent implements OnInit, OnDestroy {
         if (this.heights.set(index, height)) changed = true;
       }
       if (changed) {
-        this.measured.update(n => n + 1);
+        this.pendingMeasure = true;
+        this.applySoon();
         this.scheduleStep();
       }
     });
