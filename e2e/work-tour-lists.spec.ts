@@ -46,6 +46,27 @@ test('a long tour draws its first orders at once and the rest while the driver s
   expect(lockedIds.size).toBe(12);
 });
 
+test('the keyboard walks a long tour card by card, past the rows drawn at first', async ({ page, request }) => {
+  const seeded = await request.post('/__control/seed', { data: { user: 'fahrer1', tours: 1, ordersPerTour: 120, replace: true } });
+  expect(seeded.ok()).toBe(true);
+  const [{ verladeNummer }] = ((await seeded.json()) as { tours: { verladeNummer: string }[] }).tours;
+  await registerAndLogin(page);
+  await tourCard(page, verladeNummer).click();
+  const tour = active(page, 'app-tour');
+  await tour.locator('.auftrag-card .open-order').first().focus();
+  const blockOfFocus = () => page.evaluate(() => Number(document.activeElement?.closest('.row-block')?.getAttribute('data-block') ?? -1));
+  let block = await blockOfFocus();
+  expect(block).toBe(0);
+  // Each card has two stops (its title, its map button); 40 stops go well past the rows first drawn.
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    const next = await blockOfFocus();
+    expect([block, block + 1]).toContain(next);
+    block = next;
+  }
+  expect(block).toBe(20);
+});
+
 test('a tour draws its orders in working order from its first frame on', async ({ page }) => {
   await registerAndLogin(page);
   await acceptExtraOrdersWhenAsked(page);

@@ -244,6 +244,8 @@ export class TourComponent implements OnInit, OnDestroy {
     const block = (event.target as Element | null)?.closest?.('.row-block')?.getAttribute('data-block');
     if (block === null || block === undefined) return;
     const wider = around(this.range(), Number(block), this.heights.blockCount);
+    // A range the scroll step chose before the focus moved would drop the card's neighbours again.
+    this.pendingRange = undefined;
     if (!sameRange(wider, this.range())) this.range.set(wider);
   }
 
