@@ -55,7 +55,7 @@ const TEXT_KEYS = [
   'common.time',
 ] as const;
 
-/** Rows per block: the list is drawn and dropped a block at a time; one row per frame keeps each frame short while scrolling. */
+/** Rows per block: the list is drawn and dropped a block at a time; one row per frame keeps each frame short while scrolling. The styles keep one card's margins inside its block: rows within one block would share theirs. */
 export const BLOCK_ROWS = 1;
 /** Blocks drawn when the screen opens: a phone's screenful; the rest follow in the next frames. */
 export const FIRST_BLOCKS = 6;
