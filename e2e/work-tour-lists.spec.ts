@@ -1,4 +1,4 @@
-import type { Route } from '@playwright/test';
+import type { APIRequestContext, Page, Route } from '@playwright/test';
 
 import { acceptExtraOrdersWhenAsked } from './support/app';
 import { acceptExtraOrders, active, closeStartupSyncFailure, registerAndLogin, storedValue, tourCard } from './support/work';
@@ -10,12 +10,17 @@ test.setTimeout(60_000);
 // The tour download and the status upload, whose answer is the driver's tours.
 const bringsTours = (url: URL) => /\/verladungen\/v2017\.2\/\d+$/.test(url.pathname) || url.pathname.endsWith('/auftraege/v2017.2');
 
-test('a long tour draws its first orders at once and the rest while the driver scrolls', async ({ page, request }) => {
+/** One tour of 120 orders, opened from the tour list after a fresh registration and login. */
+async function openLongTour(page: Page, request: APIRequestContext): Promise<void> {
   const seeded = await request.post('/__control/seed', { data: { user: 'fahrer1', tours: 1, ordersPerTour: 120, replace: true } });
   expect(seeded.ok()).toBe(true);
   const [{ verladeNummer }] = ((await seeded.json()) as { tours: { verladeNummer: string }[] }).tours;
   await registerAndLogin(page);
   await tourCard(page, verladeNummer).click();
+}
+
+test('a long tour draws its first orders at once and the rest while the driver scrolls', async ({ page, request }) => {
+  await openLongTour(page, request);
 
   const tour = active(page, 'app-tour');
   const cards = tour.locator('.auftrag-card');
@@ -47,11 +52,7 @@ test('a long tour draws its first orders at once and the rest while the driver s
 });
 
 test('the keyboard walks a long tour card by card, past the rows drawn at first', async ({ page, request }) => {
-  const seeded = await request.post('/__control/seed', { data: { user: 'fahrer1', tours: 1, ordersPerTour: 120, replace: true } });
-  expect(seeded.ok()).toBe(true);
-  const [{ verladeNummer }] = ((await seeded.json()) as { tours: { verladeNummer: string }[] }).tours;
-  await registerAndLogin(page);
-  await tourCard(page, verladeNummer).click();
+  await openLongTour(page, request);
   const tour = active(page, 'app-tour');
   await tour.locator('.auftrag-card .open-order').first().focus();
   const blockOfFocus = () => page.evaluate(() => Number(document.activeElement?.closest('.row-block')?.getAttribute('data-block') ?? -1));
