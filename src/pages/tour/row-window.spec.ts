@@ -60,9 +60,15 @@ describe('stepToward', () => {
     expect(stepToward(r, core, target, 1)).toEqual(target);
   });
 
-  it('drops blocks that left the target at once and adds the view when scrolled on', () => {
-    // Scrolled down by two blocks: the view is 6–7, the drawn 0–5.
-    expect(stepToward({ first: 0, last: 5 }, { first: 6, last: 7 }, { first: 4, last: 9 }, 1)).toEqual({ first: 4, last: 8 });
+  it.each([
+    // Scrolled down by two blocks: the view is 6–7, the drawn 0–5; the view and one more come, 0–3 go.
+    ['with the view', { first: 0, last: 5 }, { first: 6, last: 7 }, { first: 4, last: 9 }, { first: 4, last: 8 }],
+    // Scrolled down a little: block 0 left the target, block 6 is not in it yet.
+    ['not before a block comes', { first: 0, last: 5 }, { first: 2, last: 3 }, { first: 1, last: 5 }, { first: 0, last: 5 }],
+    ['with the next block below', { first: 0, last: 5 }, { first: 2, last: 3 }, { first: 1, last: 6 }, { first: 1, last: 6 }],
+    ['with the next block above', { first: 3, last: 9 }, { first: 4, last: 5 }, { first: 2, last: 7 }, { first: 2, last: 7 }],
+  ])('drops blocks that left the target %s', (_, current, core, target, next) => {
+    expect(stepToward(current, core, target, 1)).toEqual(next);
   });
 
   it('starts over from the view after a jump, and empties with the list', () => {

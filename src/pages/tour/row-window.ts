@@ -105,7 +105,8 @@ export class BlockHeights {
 /**
  * The next range to draw on the way from `current` to `target`: what is in view
  * (`core`) at once, then at most `step` more blocks on each side per call, so no
- * frame draws many rows. Blocks outside `target` go at once.
+ * frame draws many rows. Blocks outside `target` go with the next blocks drawn,
+ * so that dropping and adding take one layout and paint, not one each.
  */
 export function stepToward(current: BlockRange, core: BlockRange, target: BlockRange, step: number): BlockRange {
   if (target.last < target.first) return EMPTY_RANGE;
@@ -114,13 +115,12 @@ export function stepToward(current: BlockRange, core: BlockRange, target: BlockR
   if (empty || current.last < core.first - 1 || current.first > core.last + 1) {
     return { ...core };
   }
-  let first = Math.max(current.first, target.first);
-  let last = Math.min(current.last, target.last);
-  first = Math.min(first, core.first);
-  last = Math.max(last, core.last);
+  let first = Math.min(current.first, core.first);
+  let last = Math.max(current.last, core.last);
   if (first > target.first) first = Math.max(target.first, first - step);
   if (last < target.last) last = Math.min(target.last, last + step);
-  return { first, last };
+  if (first === current.first && last === current.last) return current;
+  return { first: Math.max(first, target.first), last: Math.min(last, target.last) };
 }
 
 /** `range` widened so that it holds `index` and one block on either side (within `count` blocks). */

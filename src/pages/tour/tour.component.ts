@@ -63,6 +63,8 @@ export const FIRST_BLOCKS = 6;
 export const STEP_BLOCKS = 1;
 /** Rows are kept drawn this far (in viewports) above and below what is in view. */
 const MARGIN_VIEWPORTS = 1;
+/** How long new heights may wait for the next rows drawn before the spaces follow them alone. */
+const MEASURE_DELAY_MS = 150;
 /** A block's height until one has been measured. */
 const GUESS_BLOCK_PX = BLOCK_ROWS * 150;
 
@@ -182,6 +184,7 @@ export class TourComponent implements OnInit, OnDestroy {
   private scroller?: HTMLElement;
   private frame = 0;
   private applyTimer?: ReturnType<typeof setTimeout>;
+  private measureTimer?: ReturnType<typeof setTimeout>;
   private pendingRange?: BlockRange;
   private pendingMeasure = false;
   private sizes?: ResizeObserver;
@@ -220,6 +223,7 @@ export class TourComponent implements OnInit, OnDestroy {
     this.scroller?.removeEventListener('scroll', this.onScroll);
     if (this.frame) cancelAnimationFrame(this.frame);
     clearTimeout(this.applyTimer);
+    clearTimeout(this.measureTimer);
     this.sizes?.disconnect();
     // The side menu's swipe gesture keeps the last touch event, and with it the
     // screen that was touched (the back button), until the next touch. Without its
@@ -454,6 +458,19 @@ export class TourComponent implements OnInit, OnDestroy {
     });
   }
 
+  /**
+   * New heights resize the spaces with the next rows drawn; while scrolling those
+   * come a few frames later, so a row costs one layout and paint, not two. When
+   * no rows follow, the spaces catch up on their own.
+   */
+  private measureSoon(): void {
+    if (this.measureTimer !== undefined) return;
+    this.measureTimer = setTimeout(() => {
+      this.measureTimer = undefined;
+      if (this.pendingMeasure) this.applySoon();
+    }, MEASURE_DELAY_MS);
+  }
+
   private listTop(scroller: HTMLElement): number {
     const spacer = this.host.querySelector<HTMLElement>('.row-space');
     if (!spacer) return 0;
@@ -476,7 +493,7 @@ export class TourComponent implements OnInit, OnDestroy {
       }
       if (changed) {
         this.pendingMeasure = true;
-        this.applySoon();
+        this.measureSoon();
         this.scheduleStep();
       }
     });
