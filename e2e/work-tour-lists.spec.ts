@@ -51,6 +51,22 @@ test('a long tour draws its first orders at once and the rest while the driver s
   expect(lockedIds.size).toBe(12);
 });
 
+test('the space of the orders not drawn follows the heights of those drawn once the list stands still', async ({ page, request }) => {
+  await openLongTour(page, request);
+  const tour = active(page, 'app-tour');
+  await expect(tour.locator('.auftrag-card').first()).toBeVisible();
+  // Undrawn orders count at the average height of the drawn ones (all of them measured: nothing was scrolled).
+  const mismatch = () =>
+    tour.locator('.row-list').evaluate(list => {
+      const blocks = Array.from(list.querySelectorAll<HTMLElement>('.row-block'));
+      const last = Math.max(...blocks.map(b => Number(b.getAttribute('data-block'))));
+      const average = blocks.reduce((sum, b) => sum + b.getBoundingClientRect().height, 0) / blocks.length;
+      const below = list.querySelectorAll<HTMLElement>('.row-space')[1].getBoundingClientRect().height;
+      return Math.abs(below - (120 - last - 1) * average);
+    });
+  await expect.poll(mismatch, { timeout: 10_000 }).toBeLessThan(1);
+});
+
 test('the keyboard walks a long tour card by card, past the rows drawn at first', async ({ page, request }) => {
   await openLongTour(page, request);
   const tour = active(page, 'app-tour');

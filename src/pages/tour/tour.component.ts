@@ -63,7 +63,7 @@ export const FIRST_BLOCKS = 6;
 export const STEP_BLOCKS = 1;
 /** Rows are kept drawn this far (in viewports) above and below what is in view. */
 const MARGIN_VIEWPORTS = 1;
-/** How long new heights may wait for the next rows drawn before the spaces follow them alone. */
+/** How long the list stands still before new heights resize the spaces without new rows. */
 const MEASURE_DELAY_MS = 150;
 /** A block's height until one has been measured. */
 const GUESS_BLOCK_PX = BLOCK_ROWS * 150;
@@ -185,6 +185,7 @@ export class TourComponent implements OnInit, OnDestroy {
   private frame = 0;
   private applyTimer?: ReturnType<typeof setTimeout>;
   private measureTimer?: ReturnType<typeof setTimeout>;
+  private scrolledAt = 0;
   private pendingRange?: BlockRange;
   private pendingMeasure = false;
   private sizes?: ResizeObserver;
@@ -408,7 +409,10 @@ export class TourComponent implements OnInit, OnDestroy {
     }
   }
 
-  private readonly onScroll = (): void => this.scheduleStep();
+  private readonly onScroll = (): void => {
+    this.scrolledAt = Date.now();
+    this.scheduleStep();
+  };
 
   private scheduleStep(): void {
     if (this.frame || this.destroyed) return;
@@ -460,14 +464,16 @@ export class TourComponent implements OnInit, OnDestroy {
 
   /**
    * New heights resize the spaces with the next rows drawn; while scrolling those
-   * come a few frames later, so a row costs one layout and paint, not two. When
-   * no rows follow, the spaces catch up on their own.
+   * come a few frames later, so a row costs one layout and paint, not two. The
+   * spaces follow on their own once the list has stood still for a moment.
    */
   private measureSoon(): void {
     if (this.measureTimer !== undefined) return;
     this.measureTimer = setTimeout(() => {
       this.measureTimer = undefined;
-      if (this.pendingMeasure) this.applySoon();
+      if (!this.pendingMeasure || this.destroyed) return;
+      if (Date.now() - this.scrolledAt < MEASURE_DELAY_MS) this.measureSoon();
+      else this.applySoon();
     }, MEASURE_DELAY_MS);
   }
 
