@@ -185,6 +185,7 @@ export class TourComponent implements OnInit, OnDestroy {
   private frame = 0;
   private applyTimer?: ReturnType<typeof setTimeout>;
   private measureTimer?: ReturnType<typeof setTimeout>;
+  /** When the list last scrolled, on the monotonic clock: a phone clock set back must not hold the spaces. */
   private scrolledAt = 0;
   private pendingRange?: BlockRange;
   private pendingMeasure = false;
@@ -410,7 +411,7 @@ export class TourComponent implements OnInit, OnDestroy {
   }
 
   private readonly onScroll = (): void => {
-    this.scrolledAt = Date.now();
+    this.scrolledAt = performance.now();
     this.scheduleStep();
   };
 
@@ -472,7 +473,7 @@ export class TourComponent implements OnInit, OnDestroy {
     this.measureTimer = setTimeout(() => {
       this.measureTimer = undefined;
       if (!this.pendingMeasure || this.destroyed) return;
-      if (Date.now() - this.scrolledAt < MEASURE_DELAY_MS) this.measureSoon();
+      if (performance.now() - this.scrolledAt < MEASURE_DELAY_MS) this.measureSoon();
       else this.applySoon();
     }, MEASURE_DELAY_MS);
   }
