@@ -252,7 +252,11 @@ export class TourComponent implements OnInit, OnDestroy {
     const wider = around(this.range(), Number(block), this.heights.blockCount);
     // A range the scroll step chose before the focus moved would drop the card's neighbours again.
     this.pendingRange = undefined;
-    if (!sameRange(wider, this.range())) this.range.set(wider);
+    if (sameRange(wider, this.range())) return;
+    this.range.set(wider);
+    // Drawn before the next key press: a quick Tab must find the card's neighbour, not leave the list.
+    this.changes.detectChanges();
+    this.afterRender();
   }
 
   /** A tap or click in the list: the map button of a card navigates, the rest of the card opens its order. */
