@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, ElementRef, inject, Injector, OnDestroy, OnInit, signal } from '@angular/core';
+import { AfterViewInit, afterNextRender, ChangeDetectionStrategy, Component, effect, ElementRef, inject, Injector, OnDestroy, OnInit, signal, untracked } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -32,6 +32,7 @@ import { BereichMarkComponent } from '../shared/bereich-mark.component';
 import { SymbolComponent } from '../shared/symbol.component';
 import { MapAddress } from './map-address';
 import { MapNavigator } from './map-navigator';
+import { OrderCardBuilder, sameControlIn } from './order-card-builder';
 import { PageTexts } from '../shared/page-texts';
 import { around, BlockHeights, BlockRange, EMPTY_RANGE, sameRange, stepToward } from './row-window';
 import { Tour } from './tour';
@@ -106,13 +107,13 @@ export interface AuftragRow {
   templateUrl: './tour.component.html',
   styleUrls: ['../shared/card-markings.scss', '../shared/symbols.scss', './tour.component.scss'],
 })
-export class TourComponent implements OnInit, OnDestroy {
+export class TourComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly globalScope = inject(GlobalScope);
   private readonly appConfig = inject(ApplicationConfig);
   private readonly eventBus = inject(AppEventBus);
   private readonly navigation = inject(Navigation);
   private readonly sideMenu = inject(SideMenu);
-  protected readonly unsent = inject(UnsentDataService);
+  private readonly unsent = inject(UnsentDataService);
   private readonly sync = inject(SyncService);
   private readonly storage = inject(StorageService);
   private readonly notifications = inject(NotificationService);
@@ -121,59 +122,29 @@ export class TourComponent implements OnInit, OnDestroy {
   private readonly mapNavigator = inject(MapNavigator);
   private readonly localize = inject(LocalizationPipe);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly changes = inject(ChangeDetectorRef);
 
   tour?: Tour;
-  /** The orders in display order; a changed record redraws on the next set. */
+  /** The orders in display order; each set draws the rows anew. */
   readonly auftraege = signal<Auftrag[] | undefined>(undefined, { equal: () => false });
   readonly keinAuftragFuerFahrer = signal(false);
   readonly singleTourCase = signal(false);
+  /** Whether the cards' parts were copied: the template then takes them away. */
+  protected readonly cardPartsTaken = signal(false);
+  /** The areas whose marks the card parts hold. */
+  protected readonly bereiche = [AUFTRAG_BEREICH_ABHOLUNG, AUFTRAG_BEREICH_ZUSTELLUNG, AUFTRAG_BEREICH_LADUNG];
   /**
    * The blocks drawn: those near the visible part of the list. The others are
    * space of their measured (or guessed) height, so a thousand orders cost the
    * same to open and to scroll as a few.
    */
-  readonly range = signal<BlockRange>(EMPTY_RANGE);
+  private range: BlockRange = EMPTY_RANGE;
   private heights = new BlockHeights(0, GUESS_BLOCK_PX);
-  /** Bumped when a drawn block's height changes, to resize the space around. */
-  private readonly measured = signal(0);
   /** Rows built since the list was last set; a set (sort, status, new tour) builds them afresh. */
-  private readonly rowCache = computed(() => {
-    this.auftraege();
-    return new Map<Auftrag, AuftragRow>();
-  });
-  /** The drawn blocks, tracked by their place in the list; rows by order record, so a re-sort moves them. */
-  readonly rowBlocks = computed(() => {
-    const cache = this.rowCache();
-    const list = this.auftraege() ?? [];
-    const { first, last } = this.range();
-    const blocks: { index: number; rows: AuftragRow[] }[] = [];
-    for (let b = first; b <= last; b++) {
-      const start = b * BLOCK_ROWS;
-      if (start >= list.length) break;
-      const rows = list.slice(start, Math.min(start + BLOCK_ROWS, list.length)).map(a => {
-        let row = cache.get(a);
-        if (!row) {
-          row = this.rowOf(a);
-          cache.set(a, row);
-        }
-        return row;
-      });
-      blocks.push({ index: b, rows });
-    }
-    return blocks;
-  });
-  readonly spaceAbove = computed(() => {
-    this.measured();
-    this.auftraege();
-    return this.heights.offsetOf(this.range().first);
-  });
-  readonly spaceBelow = computed(() => {
-    this.measured();
-    this.auftraege();
-    const { first, last } = this.range();
-    return Math.max(0, this.heights.total() - this.heights.offsetOf(Math.max(first, last + 1)));
-  });
+  private rowCache = new Map<Auftrag, AuftragRow>();
+  /** The blocks between the spaces, by index, with the rows they show. */
+  private readonly drawn = new Map<number, { element: HTMLElement; rows: AuftragRow[] }>();
+  private builder?: OrderCardBuilder;
+  private viewReady = false;
   /** Whether this screen opened a web map window last. */
   browser = false;
   texts!: PageTexts<(typeof TEXT_KEYS)[number]>;
@@ -190,9 +161,16 @@ export class TourComponent implements OnInit, OnDestroy {
   private pendingRange?: BlockRange;
   private pendingMeasure = false;
   private sizes?: ResizeObserver;
-  private readonly observed = new WeakSet<Element>();
   private destroyed = false;
   private firstEntry = true;
+
+  constructor() {
+    // A report sent or stored: the drawn cards' marks follow at once.
+    effect(() => {
+      this.unsent.reportIds();
+      untracked(() => this.markUnsent());
+    });
+  }
 
   ngOnInit(): void {
     const single = this.appConfig.isSingleTourCase();
@@ -219,8 +197,16 @@ export class TourComponent implements OnInit, OnDestroy {
     });
   }
 
+  ngAfterViewInit(): void {
+    this.viewReady = true;
+    // The first rows go with the screen's first render.
+    this.draw();
+    this.afterRender();
+  }
+
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.drawn.clear();
     this.appEventBusSubscription?.unsubscribe();
     this.scroller?.removeEventListener('scroll', this.onScroll);
     if (this.frame) cancelAnimationFrame(this.frame);
@@ -249,14 +235,14 @@ export class TourComponent implements OnInit, OnDestroy {
   onFocusIn(event: FocusEvent): void {
     const block = (event.target as Element | null)?.closest?.('.row-block')?.getAttribute('data-block');
     if (block === null || block === undefined) return;
-    const wider = around(this.range(), Number(block), this.heights.blockCount);
+    const wider = around(this.range, Number(block), this.heights.blockCount);
     // A range the scroll step chose before the focus moved would drop the card's neighbours again.
     this.pendingRange = undefined;
-    if (sameRange(wider, this.range())) return;
-    this.range.set(wider);
+    if (sameRange(wider, this.range)) return;
+    this.range = wider;
     // Drawn before the next key press: a quick Tab must find the card's neighbour, not leave the list.
-    this.changes.detectChanges();
-    this.afterRender();
+    this.draw();
+    this.settle();
   }
 
   /** A tap or click in the list: the map button of a card navigates, the rest of the card opens its order. */
@@ -317,7 +303,8 @@ export class TourComponent implements OnInit, OnDestroy {
   sortAuftraege(): void {
     const list = this.auftraege();
     if (list) {
-      this.auftraege.set(AuftragSorter.sortAuftraege(list));
+      this.setAuftraege(AuftragSorter.sortAuftraege(list));
+      this.redraw();
     }
   }
 
@@ -358,14 +345,14 @@ export class TourComponent implements OnInit, OnDestroy {
     const count = Math.ceil((tour.auftraege?.length ?? 0) / BLOCK_ROWS);
     const first = this.heights.blockCount === 0;
     this.heights.resize(count);
-    if (first || this.range().last < this.range().first) {
-      this.range.set(count > 0 ? { first: 0, last: Math.min(FIRST_BLOCKS, count) - 1 } : EMPTY_RANGE);
-    } else if (this.range().last >= count) {
-      this.range.set(count > 0 ? { first: Math.min(this.range().first, count - 1), last: count - 1 } : EMPTY_RANGE);
+    if (first || this.range.last < this.range.first) {
+      this.range = count > 0 ? { first: 0, last: Math.min(FIRST_BLOCKS, count) - 1 } : EMPTY_RANGE;
+    } else if (this.range.last >= count) {
+      this.range = count > 0 ? { first: Math.min(this.range.first, count - 1), last: count - 1 } : EMPTY_RANGE;
     }
     // Sorted before the rows are drawn: the first frame shows them in working order.
-    this.auftraege.set(AuftragSorter.sortAuftraege(tour.auftraege));
-    this.afterRender();
+    this.setAuftraege(AuftragSorter.sortAuftraege(tour.auftraege));
+    this.redraw();
     this.keinAuftragFuerFahrer.set(!tour.auftraege || tour.auftraege.length === 0);
   }
 
@@ -384,14 +371,25 @@ export class TourComponent implements OnInit, OnDestroy {
     }
   }
 
-  /** After a render: measure the drawn blocks, follow the scrolling, and draw on toward what should be drawn. */
+  /** After a render: follow the scrolling, and draw on toward what should be drawn. */
   private afterRender(): void {
     afterNextRender({ read: () => this.settle() }, { injector: this.injector });
   }
 
+  private setAuftraege(list: Auftrag[]): void {
+    this.rowCache = new Map();
+    this.auftraege.set(list);
+  }
+
+  /** The list changed: drawn now once the screen is there, else with its first render. */
+  private redraw(): void {
+    if (!this.viewReady) return;
+    this.draw();
+    this.settle();
+  }
+
   private settle(): void {
     if (this.destroyed) return;
-    this.observeBlocks();
     if (!this.scroller) {
       void this.attachScroller();
       return;
@@ -435,7 +433,7 @@ export class TourComponent implements OnInit, OnDestroy {
     const view = el.clientHeight;
     const core = this.heights.rangeFor(top, view, 0);
     const target = this.heights.rangeFor(top, view, view * MARGIN_VIEWPORTS);
-    const current = this.range();
+    const current = this.range;
     const next = stepToward(current, core, target, STEP_BLOCKS);
     if (!sameRange(next, current)) {
       this.pendingRange = next;
@@ -454,16 +452,13 @@ export class TourComponent implements OnInit, OnDestroy {
       if (this.destroyed) return;
       const next = this.pendingRange;
       this.pendingRange = undefined;
-      const moved = next !== undefined && !sameRange(next, this.range());
-      if (moved) this.range.set(next);
-      if (this.pendingMeasure) {
-        this.pendingMeasure = false;
-        this.measured.update(n => n + 1);
-      } else if (!moved) {
-        return;
-      }
-      this.changes.detectChanges();
-      if (moved) this.afterRender();
+      const moved = next !== undefined && !sameRange(next, this.range);
+      if (moved) this.range = next;
+      const measured = this.pendingMeasure;
+      this.pendingMeasure = false;
+      if (!moved && !measured) return;
+      this.draw();
+      if (moved) this.settle();
     });
   }
 
@@ -488,16 +483,13 @@ export class TourComponent implements OnInit, OnDestroy {
     return spacer.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
   }
 
-  private observeBlocks(): void {
+  /** Measures a drawn block: its height sizes the space of the blocks not drawn. */
+  private observe(block: Element): void {
     if (typeof ResizeObserver === 'undefined') return;
     this.sizes ??= new ResizeObserver(entries => {
       let changed = false;
       for (const e of entries) {
-        if (!e.target.isConnected) {
-          this.sizes?.unobserve(e.target);
-          this.observed.delete(e.target);
-          continue;
-        }
+        if (!e.target.isConnected) continue;
         const index = Number(e.target.getAttribute('data-block'));
         const height = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
         if (this.heights.set(index, height)) changed = true;
@@ -508,11 +500,102 @@ export class TourComponent implements OnInit, OnDestroy {
         this.scheduleStep();
       }
     });
-    for (const block of Array.from(this.host.querySelectorAll('.row-block'))) {
-      if (!this.observed.has(block)) {
-        this.observed.add(block);
-        this.sizes.observe(block);
+    this.sizes.observe(block);
+  }
+
+  /**
+   * Puts the blocks of the range between the two spaces (those drawn stay unless
+   * their rows changed) and sizes the spaces for the blocks not drawn.
+   */
+  private draw(): void {
+    if (this.destroyed) return;
+    const spaces = this.host.querySelectorAll<HTMLElement>('.row-list > .row-space');
+    if (spaces.length < 2) return;
+    const [above, below] = [spaces[0], spaces[1]];
+    const list = this.auftraege() ?? [];
+    const { first } = this.range;
+    const last = Math.min(this.range.last, Math.ceil(list.length / BLOCK_ROWS) - 1);
+    for (const [index, drawn] of this.drawn) {
+      if (index < first || index > last) this.drop(index, drawn.element);
+    }
+    let focusBack: (() => void) | undefined;
+    let next: Element = below;
+    for (let b = last; b >= first; b--) {
+      const rows = this.rowsOf(list, b);
+      const drawn = this.drawn.get(b);
+      if (drawn && drawn.rows.length === rows.length && drawn.rows.every((r, i) => r === rows[i])) {
+        next = drawn.element;
+        continue;
       }
+      const element = this.cards().buildBlock(b, rows, row => this.unsent.isUnsent(row.auftrag.id));
+      if (drawn) {
+        focusBack ??= this.focusBackIn(drawn.element, element);
+        this.drop(b, drawn.element);
+      }
+      next.before(element);
+      this.drawn.set(b, { element, rows });
+      this.observe(element);
+      next = element;
+    }
+    this.setHeight(above, this.heights.offsetOf(first));
+    this.setHeight(below, Math.max(0, this.heights.total() - this.heights.offsetOf(Math.max(first, last + 1))));
+    focusBack?.();
+  }
+
+  private drop(index: number, element: HTMLElement): void {
+    this.sizes?.unobserve(element);
+    element.remove();
+    this.drawn.delete(index);
+  }
+
+  /** A block drawn anew keeps the keyboard focus on the same control of the same order. */
+  private focusBackIn(old: Element, replacement: Element): (() => void) | undefined {
+    const focused = this.host.ownerDocument.activeElement;
+    if (!focused || !old.contains(focused)) return undefined;
+    const target = sameControlIn(replacement, focused);
+    return target ? () => target.focus({ preventScroll: true }) : undefined;
+  }
+
+  private setHeight(space: HTMLElement, px: number): void {
+    const height = `${px}px`;
+    if (space.style.height !== height) space.style.height = height;
+  }
+
+  private rowsOf(list: readonly Auftrag[], block: number): AuftragRow[] {
+    const start = block * BLOCK_ROWS;
+    return list.slice(start, Math.min(start + BLOCK_ROWS, list.length)).map(a => {
+      let row = this.rowCache.get(a);
+      if (!row) {
+        row = this.rowOf(a);
+        this.rowCache.set(a, row);
+      }
+      return row;
+    });
+  }
+
+  private cards(): OrderCardBuilder {
+    if (this.builder) return this.builder;
+    const t = this.texts;
+    this.builder = new OrderCardBuilder(this.host.querySelector('.row-parts') ?? this.host, {
+      locked: t.get('auftrag.gesperrt'),
+      unsent: t.get('unsent.mark'),
+      navigate: t.get('common.navigate'),
+      details: t.get('common.details'),
+      terminart: t.get('auftrag.terminart'),
+      time: t.get('common.time'),
+    });
+    this.cardPartsTaken.set(true);
+    return this.builder;
+  }
+
+  /** The unsent marks of the drawn cards, as the stored reports say. */
+  private markUnsent(): void {
+    if (!this.builder) return;
+    for (const { element, rows } of this.drawn.values()) {
+      rows.forEach((row, i) => {
+        const card = element.children[i];
+        if (card) this.builder!.setUnsent(card, this.unsent.isUnsent(row.auftrag.id));
+      });
     }
   }
 
