@@ -92,6 +92,23 @@ test('a report confirmed in a dead zone is marked on every level and after a res
   await context.close();
 });
 
+test('a report that goes out while the tour is on screen takes its mark off the card, also when the answer brings no tour', async ({ browser, appServer, request }) => {
+  const context = await phoneContext(browser, appServer);
+  const page = await context.newPage();
+  await loginOnInstalledPhone(page);
+  const { spedEigenNr } = await reportOffline(page);
+  await backToTour(page);
+  const mark = auftragCard(page, spedEigenNr).locator('.unsent-mark');
+  await expect(mark).toHaveCount(1);
+  // Without tours in the answer the screen does not draw its cards anew: the mark must go by itself.
+  await control(request, 'faults', { endpoint: 'status-upload', status: 200, body: [] });
+  await context.setOffline(false);
+  await expect.poll(() => unsentReportKeys(page), { timeout: 15_000 }).toEqual([]);
+  await expect(mark).toHaveCount(0);
+  await expect(auftragCard(page, spedEigenNr)).toBeVisible();
+  await context.close();
+});
+
 test('a failing upload keeps the marks', async ({ browser, appServer, request }) => {
   const context = await phoneContext(browser, appServer);
   const page = await context.newPage();
