@@ -109,6 +109,24 @@ test('a report that goes out while the tour is on screen takes its mark off the 
   await context.close();
 });
 
+test('the tours coming back after an upload keep the keyboard on the card it was on', async ({ browser, appServer }) => {
+  const context = await phoneContext(browser, appServer);
+  const page = await context.newPage();
+  await loginOnInstalledPhone(page);
+  const { spedEigenNr } = await reportOffline(page);
+  await backToTour(page);
+  const card = auftragCard(page, spedEigenNr);
+  await card.locator('.open-order').focus();
+  const drawn = await card.elementHandle();
+  await context.setOffline(false);
+  await expect.poll(() => unsentReportKeys(page), { timeout: 15_000 }).toEqual([]);
+  await expect(card.locator('.unsent-mark')).toHaveCount(0);
+  // The answer's tours drew the card anew; the focus moved with it, not to the page.
+  expect(await drawn!.evaluate(e => e.isConnected)).toBe(false);
+  await expect(card.locator('.open-order')).toBeFocused();
+  await context.close();
+});
+
 test('a failing upload keeps the marks', async ({ browser, appServer, request }) => {
   const context = await phoneContext(browser, appServer);
   const page = await context.newPage();
