@@ -194,3 +194,17 @@ test('after a restart a long stored list shows its first tours at once, the othe
   expect(first.length).toBeGreaterThan(0);
   expect(first).toEqual(order.slice(0, first.length));
 });
+
+test('a tour without orders says so and holds no card, drawn or hidden', async ({ page }) => {
+  await page.route(bringsTours, async (route: Route) => {
+    const answer = await route.fetch();
+    const touren = (await answer.json()) as { verladeNummer: string; auftraege?: unknown[] }[];
+    for (const t of touren) if (t.verladeNummer === 'DE-2024-0101') t.auftraege = [];
+    await route.fulfill({ response: answer, json: touren });
+  });
+  await registerAndLogin(page);
+  await acceptExtraOrdersWhenAsked(page);
+  await tourCard(page, 'DE-2024-0101').click();
+  await expect(active(page, 'app-tour').locator('.empty-text')).toBeVisible();
+  await expect(page.locator('app-tour .auftrag-card, app-tour .row-parts')).toHaveCount(0);
+});

@@ -13,8 +13,9 @@ export interface OrderCardTexts {
 /**
  * Puts order cards together from parts the screen's template draws once (hidden)
  * and may take away after: copies of them carry the template's style scoping, so
- * a card looks as if the template had drawn it. A card drawn while scrolling then costs a few copies and
- * texts, not a view of the framework with its bindings and components.
+ * a card looks as if the template had drawn it. A card drawn while scrolling then
+ * costs a few copies and texts, not a view of the framework with its bindings and
+ * components.
  */
 export class OrderCardBuilder {
   private readonly block: Element;

@@ -512,6 +512,8 @@ export class TourComponent implements OnInit, AfterViewInit, OnDestroy {
     const spaces = this.host.querySelectorAll<HTMLElement>('.row-list > .row-space');
     if (spaces.length < 2) return;
     const [above, below] = [spaces[0], spaces[1]];
+    // Taken on the first draw, also for a tour without orders: the parts never stay in the page.
+    const cards = this.cards();
     const list = this.auftraege() ?? [];
     const { first } = this.range;
     const last = Math.min(this.range.last, Math.ceil(list.length / BLOCK_ROWS) - 1);
@@ -527,7 +529,7 @@ export class TourComponent implements OnInit, AfterViewInit, OnDestroy {
         next = drawn.element;
         continue;
       }
-      const element = this.cards().buildBlock(b, rows, row => this.unsent.isUnsent(row.auftrag.id));
+      const element = cards.buildBlock(b, rows, row => this.unsent.isUnsent(row.auftrag.id));
       if (drawn) {
         focusBack ??= this.focusBackIn(drawn.element, element);
         this.drop(b, drawn.element);
