@@ -37,19 +37,20 @@ export class OrderCardBuilder {
     parts: ParentNode,
     private readonly texts: OrderCardTexts,
   ) {
-    const part = (selector: string): Element => {
+    // Own copies, so the template may take its parts away; with their content only where a card copies that too.
+    const part = (selector: string, withContent = false): Element => {
       const found = parts.querySelector(selector);
       if (!found) throw new Error(`The order card has no part ${selector}`);
-      return found.cloneNode(true) as Element;
+      return found.cloneNode(withContent) as Element;
     };
     this.block = part('.row-block');
     this.card = part('.auftrag-card');
-    this.lockedLine = part('.locked-line');
+    this.lockedLine = part('.locked-line', true);
     this.statusLine = part('.status-line');
     this.unsentMark = part('.unsent-mark');
     this.headLine = part('.head-line');
     this.title = part('.open-order');
-    this.mapButton = part('.map-button');
+    this.mapButton = part('.map-button', true);
     // The marks by order area; the one without area is drawn hidden, as the template draws it.
     for (const element of Array.from(parts.querySelectorAll('[data-bereich]'))) {
       const copy = element.cloneNode(true) as Element;
@@ -57,10 +58,10 @@ export class OrderCardBuilder {
       copy.removeAttribute('data-bereich');
       if (bereich) this.marks.set(Number(bereich), copy);
     }
-    this.noMark = part('[data-bereich=""]');
+    this.noMark = part('[data-bereich=""]', true);
     this.noMark.removeAttribute('data-bereich');
     this.adresseLine = part('.adresse-line');
-    this.details = part('.details');
+    this.details = part('.details', true);
     this.detailLine = part('.detail-line');
     this.line = part('.auftrag-card > div:not([class])');
   }
