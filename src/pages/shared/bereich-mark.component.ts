@@ -7,6 +7,8 @@ const MARKS: Record<number, string> = {
   [AUFTRAG_BEREICH_ZUSTELLUNG]: 'mark-zustellung',
   [AUFTRAG_BEREICH_LADUNG]: 'mark-ladung',
 };
+/** The order areas that have a mark. */
+export const MARKED_BEREICHE: readonly number[] = Object.keys(MARKS).map(Number);
 
 /**
  * The mark of an order area: pickup curves back, delivery curves forward, a load

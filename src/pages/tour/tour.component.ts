@@ -1,4 +1,4 @@
-import { AfterViewInit, afterNextRender, ChangeDetectionStrategy, Component, effect, ElementRef, inject, Injector, OnDestroy, OnInit, signal, untracked } from '@angular/core';
+import { AfterViewInit, afterNextRender, ChangeDetectionStrategy, Component, effect, ElementRef, inject, Injector, OnDestroy, OnInit, signal, untracked, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -28,7 +28,7 @@ import { StringUtils } from '../../utilities/string-utils';
 import { Auftrag, AUFTRAG_BEREICH_ABHOLUNG, AUFTRAG_BEREICH_LADUNG, AUFTRAG_BEREICH_ZUSTELLUNG } from '../auftrag/auftrag';
 import { AuftragSorter } from './auftrag-sorter';
 import { TapDirective } from '../../directives/tap.directive';
-import { BereichMarkComponent } from '../shared/bereich-mark.component';
+import { BereichMarkComponent, MARKED_BEREICHE } from '../shared/bereich-mark.component';
 import { SymbolComponent } from '../shared/symbol.component';
 import { MapAddress } from './map-address';
 import { MapNavigator } from './map-navigator';
@@ -125,13 +125,16 @@ export class TourComponent implements OnInit, AfterViewInit, OnDestroy {
 
   tour?: Tour;
   /** The orders in display order; each set draws the rows anew. */
-  readonly auftraege = signal<Auftrag[] | undefined>(undefined, { equal: () => false });
+  private auftraege?: Auftrag[];
   readonly keinAuftragFuerFahrer = signal(false);
   readonly singleTourCase = signal(false);
   /** Whether the cards' parts were copied: the template then takes them away. */
   protected readonly cardPartsTaken = signal(false);
   /** The areas whose marks the card parts hold. */
-  protected readonly bereiche = [AUFTRAG_BEREICH_ABHOLUNG, AUFTRAG_BEREICH_ZUSTELLUNG, AUFTRAG_BEREICH_LADUNG];
+  protected readonly bereiche = MARKED_BEREICHE;
+  private readonly spaceAbove = viewChild.required<ElementRef<HTMLElement>>('spaceAbove');
+  private readonly spaceBelow = viewChild.required<ElementRef<HTMLElement>>('spaceBelow');
+  private readonly cardParts = viewChild.required<ElementRef<HTMLElement>>('cardParts');
   /**
    * The blocks drawn: those near the visible part of the list. The others are
    * space of their measured (or guessed) height, so a thousand orders cost the
@@ -225,7 +228,7 @@ export class TourComponent implements OnInit, AfterViewInit, OnDestroy {
       this.firstEntry = false;
       return;
     }
-    const list = this.auftraege();
+    const list = this.auftraege;
     if (list && list.length > 0) {
       this.sortAuftraege();
     }
@@ -301,7 +304,7 @@ export class TourComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   sortAuftraege(): void {
-    const list = this.auftraege();
+    const list = this.auftraege;
     if (list) {
       this.setAuftraege(AuftragSorter.sortAuftraege(list));
       this.redraw();
@@ -378,7 +381,7 @@ export class TourComponent implements OnInit, AfterViewInit, OnDestroy {
 
   private setAuftraege(list: Auftrag[]): void {
     this.rowCache = new Map();
-    this.auftraege.set(list);
+    this.auftraege = list;
   }
 
   /** The list changed: drawn now once the screen is there, else with its first render. */
@@ -478,8 +481,7 @@ export class TourComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private listTop(scroller: HTMLElement): number {
-    const spacer = this.host.querySelector<HTMLElement>('.row-space');
-    if (!spacer) return 0;
+    const spacer = this.spaceAbove().nativeElement;
     return spacer.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
   }
 
@@ -509,12 +511,11 @@ export class TourComponent implements OnInit, AfterViewInit, OnDestroy {
    */
   private draw(): void {
     if (this.destroyed) return;
-    const spaces = this.host.querySelectorAll<HTMLElement>('.row-list > .row-space');
-    if (spaces.length < 2) return;
-    const [above, below] = [spaces[0], spaces[1]];
+    const above = this.spaceAbove().nativeElement;
+    const below = this.spaceBelow().nativeElement;
     // Taken on the first draw, also for a tour without orders: the parts never stay in the page.
     const cards = this.cards();
-    const list = this.auftraege() ?? [];
+    const list = this.auftraege ?? [];
     const { first } = this.range;
     const last = Math.min(this.range.last, Math.ceil(list.length / BLOCK_ROWS) - 1);
     for (const [index, drawn] of this.drawn) {
@@ -578,7 +579,7 @@ export class TourComponent implements OnInit, AfterViewInit, OnDestroy {
   private cards(): OrderCardBuilder {
     if (this.builder) return this.builder;
     const t = this.texts;
-    this.builder = new OrderCardBuilder(this.host.querySelector('.row-parts') ?? this.host, {
+    this.builder = new OrderCardBuilder(this.cardParts().nativeElement, {
       locked: t.get('auftrag.gesperrt'),
       unsent: t.get('unsent.mark'),
       navigate: t.get('common.navigate'),
@@ -605,7 +606,7 @@ export class TourComponent implements OnInit, AfterViewInit, OnDestroy {
   private auftragOfCard(card: Element | null | undefined): Auftrag | undefined {
     const block = card?.parentElement;
     if (!card || !block?.classList.contains('row-block')) return undefined;
-    const list = this.auftraege() ?? [];
+    const list = this.auftraege ?? [];
     const index = Number(block.getAttribute('data-block')) * BLOCK_ROWS + Array.prototype.indexOf.call(block.children, card);
     // The card's attribute is left out for an order without id.
     const idOf = (a: Auftrag) => (a.id === undefined || a.id === null ? null : String(a.id));
