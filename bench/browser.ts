@@ -97,3 +97,36 @@ export async function touchTapOn(page: Page, cdp: CDPSession, selector: string):
   if (!box) throw new Error(`Nothing to tap: ${selector}`);
   await touchTap(cdp, box.x + box.width / 2, box.y + box.height / 2);
 }
+
+/**
+ * DevTools holds an injected touch until the page has sent a frame (a visual-state
+ * round trip: 15–55 ms at 4x), and the event's timestamp is taken before that
+ * wait; a phone's touch screen has no such wait, and an injected mouse event none
+ * either. A trace of the browser's input router gives the moment the browser
+ * handed the next touchstart to the page, in the page's clock. Start it just
+ * before the tap; `handedAt()` ends the trace.
+ */
+export async function watchTouchDelivery(page: Page, cdp: CDPSession): Promise<{ handedAt(): Promise<number> }> {
+  type TraceEvent = { name: string; ts: number; args?: { type?: string } };
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => {
+    events.push(...(e.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['input', 'blink.user_timing'] }, transferMode: 'ReportEvents' });
+  const clock = await page.evaluate(() => performance.mark('bench-clock').startTime);
+  return {
+    async handedAt() {
+      const done = new Promise(resolve => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await done;
+      cdp.off('Tracing.dataCollected', collect);
+      const mark = events.find(e => e.name === 'bench-clock');
+      const handed = events
+        .filter(e => e.name === 'InputRouterImpl::FilterAndSendWebInputEvent' && e.args?.type === 'TouchStart' && mark && e.ts >= mark.ts)
+        .sort((a, b) => a.ts - b.ts)[0];
+      if (!mark || !handed) throw new Error('The trace holds no touchstart handed to the page');
+      return clock + (handed.ts - mark.ts) / 1000;
+    },
+  };
+}

@@ -1,6 +1,6 @@
 import { build } from 'esbuild';
 import { join } from 'node:path';
-import { CPU_SLOWDOWN, openSession, touchTapOn } from './browser';
+import { CPU_SLOWDOWN, openSession, touchTapOn, watchTouchDelivery } from './browser';
 import { ROOT } from './builds';
 import { settleTourList } from './profile';
 import { installProbe, probeValues } from './startup';
@@ -10,8 +10,13 @@ export interface LongTourFigures {
   orders: number;
   /** Click on the tour card to the first order card on screen. */
   tapToCards: Spread;
-  /** A finger's tap (touchstart, touchend) on the tour card to the first order card ready for a tap. */
+  /**
+   * A finger's tap (touchstart, touchend) on the tour card to the first order card ready for a tap,
+   * from the moment the browser hands the touchstart to the page.
+   */
   touchTapToCards?: Spread;
+  /** DevTools' wait before it hands an injected touch to the page: in the touch's timestamp, not in the tap. */
+  touchInjectionWaitMs?: Spread;
   /** Touch swipes down the list: longest gap between frames and gaps over 50 / 100 ms, per run. */
   touchScroll?: { longestGapMs: Spread; gapsOver50: Spread; gapsOver100: Spread; frames: number; swipes: number; distancePx: number };
   /** The working-order sort of the tour's orders alone, in the page at the same slowdown. */
@@ -175,6 +180,7 @@ async function touchScroll(page: import('playwright-core').Page, cdp: import('pl
 export async function measureLongTour(template: string, appUrl: string, orders: number, runs: number): Promise<LongTourFigures> {
   const taps: number[] = [];
   const touchTaps: number[] = [];
+  const injectionWaits: number[] = [];
   const sorts: number[] = [];
   const swipes: { longestGapMs: number; gapsOver50: number; gapsOver100: number; frames: number; scrolledPx: number }[] = [];
   let scroll: ScrollFigures | undefined;
@@ -200,11 +206,22 @@ export async function measureLongTour(template: string, appUrl: string, orders: 
           // The start-up probe's check: the first frame that paints an order card where a tap would land.
           w.__benchWatch('app-tour .auftrag-card', 'shown');
         });
-        if (mode === 'touch') await touchTapOn(s.page, s.cdp, 'app-touren .tour-card');
-        else await card.click();
-        const probe = await probeValues(s.page, ['tap', 'shown']);
+        if (mode === 'touch') {
+          await card.waitFor({ state: 'visible', timeout: 45_000 });
+          const delivery = await watchTouchDelivery(s.page, s.cdp);
+          await touchTapOn(s.page, s.cdp, 'app-touren .tour-card');
+          const probe = await probeValues(s.page, ['tap', 'shown']);
+          const handedAt = await delivery.handedAt();
+          if (round > 0) {
+            touchTaps.push((probe['shown'] as number) - handedAt);
+            injectionWaits.push(handedAt - (probe['tap'] as number));
+          }
+        } else {
+          await card.click();
+          const probe = await probeValues(s.page, ['tap', 'shown']);
+          if (round > 0) taps.push((probe['shown'] as number) - (probe['tap'] as number));
+        }
         cardsInDom = await s.page.locator('app-tour .auftrag-card').count();
-        if (round > 0) (mode === 'touch' ? touchTaps : taps).push((probe['shown'] as number) - (probe['tap'] as number));
         if (mode === 'touch') {
           await s.page.waitForTimeout(500);
           const sw = await touchScroll(s.page, s.cdp);
@@ -246,6 +263,7 @@ export async function measureLongTour(template: string, appUrl: string, orders: 
     orders,
     tapToCards: spread(taps),
     touchTapToCards: spread(touchTaps),
+    touchInjectionWaitMs: spread(injectionWaits),
     touchScroll: {
       longestGapMs: spread(swipes.map(x => x.longestGapMs)),
       gapsOver50: spread(swipes.map(x => x.gapsOver50)),

@@ -58,7 +58,10 @@ export function table(results: any): string {
   const lt = results.longTour;
   if (lt) {
     rows.push([`Long tour (${lt.orders} orders), 4x CPU`, 'app', '']);
-    if (lt.touchTapToCards) rows.push(['touch tap to first card', ms(lt.touchTapToCards), `click: ${ms(lt.tapToCards)}`]);
+    if (lt.touchTapToCards) {
+      const wait = lt.touchInjectionWaitMs ? `; DevTools' wait before it hands the touch to the page, not counted: ${ms(lt.touchInjectionWaitMs)}` : '';
+      rows.push(['touch tap to first card', ms(lt.touchTapToCards), `click: ${ms(lt.tapToCards)}${wait}`]);
+    }
     else rows.push(['tap to cards shown', ms(lt.tapToCards), `${lt.cardsInDom} cards in the page`]);
     if (lt.touchScroll) {
       const t = lt.touchScroll;
