@@ -55,6 +55,31 @@ for (const { field, max } of FIELDS) {
   });
 }
 
+test('a driver who taps the comment while the status choice is still closing keeps typing into it', async ({ page }) => {
+  await registerAndLogin(page);
+  await acceptExtraOrders(page);
+  await tourCard(page, 'DE-2024-0101').click();
+  await auftragCard(page, 'Zustellung').filter({ hasNotText: 'Zugestellt' }).filter({ hasNot: page.locator('.locked-line') }).first().click();
+  await active(page, 'app-auftrag').locator('.kopfdaten-card').click();
+  const status = active(page, 'app-auftrag-status');
+  await status.locator('ion-select.sendungsstatus-select').click();
+  await page.locator('ion-alert .alert-radio-button', { hasText: 'Zugestellt' }).first().click();
+  // The choice fades out slowly, as on a slow phone, so the tap lands within the fade-out every time.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+  await page.locator('ion-alert .alert-button:not(.alert-button-role-cancel)').click();
+  const input = status.locator('.kommentar-field textarea');
+  await input.click();
+  await page.keyboard.type('ab');
+  await expect(page.locator('ion-alert')).toHaveCount(0, { timeout: 15_000 });
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  // Typed on, without a new tap: the keys go where the driver put the focus.
+  await page.keyboard.type('cd');
+  await expect(input).toHaveValue('abcd');
+  await expect(input).toBeFocused();
+});
+
 test('a signature drawn and then cleared is uploaded as null', async ({ page, request }) => {
   const auftragId = await openStatusEntry(page);
   const status = active(page, 'app-auftrag-status');

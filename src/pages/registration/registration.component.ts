@@ -21,6 +21,7 @@ import { HttpAnswer } from '../../platform/http-transport';
 import { SideMenu } from '../../platform/ui';
 import { AuthService } from '../../services/auth.service';
 import { DeviceFeaturesService } from '../../services/device-features.service';
+import { SelectFocusDirective } from '../../directives/select-focus.directive';
 import { NotificationService } from '../../services/notification.service';
 import { Dictionary } from '../../services/objects/dictionary';
 import { authServerHeaders, noAnswer } from '../../services/server-client';
@@ -64,7 +65,7 @@ interface ValueEvent {
 @Component({
   selector: 'app-registration',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AuthFrameComponent, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonButton],
+  imports: [AuthFrameComponent, IonList, IonItem, IonInput, IonSelect, SelectFocusDirective, IonSelectOption, IonButton],
   templateUrl: './registration.component.html',
   styleUrl: './registration.component.scss',
 })

@@ -35,6 +35,7 @@ import { Sendungsstatus } from './sendungsstatus';
 import { SendungsstatusSorter } from './sendungsstatus-sorter';
 import { StatusConfirmation } from './status-confirmation';
 import { BackNavigationDirective } from '../../../directives/back-navigation.directive';
+import { SelectFocusDirective } from '../../../directives/select-focus.directive';
 
 const TEXT_KEYS = [
   'sync.title',
@@ -67,6 +68,7 @@ const TEXT_KEYS = [
     IonItem,
     IonLabel,
     IonSelect,
+    SelectFocusDirective,
     IonSelectOption,
     IonTextarea,
     IonFooter,
