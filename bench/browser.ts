@@ -2,6 +2,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { touchHandedAt, type TraceEvent } from './touch-delivery';
 
 export const CPU_SLOWDOWN = 4;
 
@@ -107,7 +108,6 @@ export async function touchTapOn(page: Page, cdp: CDPSession, selector: string):
  * before the tap; `handedAt()` ends the trace.
  */
 export async function watchTouchDelivery(page: Page, cdp: CDPSession): Promise<{ handedAt(): Promise<number> }> {
-  type TraceEvent = { name: string; ts: number; args?: { type?: string } };
   const events: TraceEvent[] = [];
   const collect = (e: { value: object[] }) => {
     events.push(...(e.value as TraceEvent[]));
@@ -121,12 +121,7 @@ export async function watchTouchDelivery(page: Page, cdp: CDPSession): Promise<{
       await cdp.send('Tracing.end');
       await done;
       cdp.off('Tracing.dataCollected', collect);
-      const mark = events.find(e => e.name === 'bench-clock');
-      const handed = events
-        .filter(e => e.name === 'InputRouterImpl::FilterAndSendWebInputEvent' && e.args?.type === 'TouchStart' && mark && e.ts >= mark.ts)
-        .sort((a, b) => a.ts - b.ts)[0];
-      if (!mark || !handed) throw new Error('The trace holds no touchstart handed to the page');
-      return clock + (handed.ts - mark.ts) / 1000;
+      return touchHandedAt(events, clock);
     },
   };
 }
