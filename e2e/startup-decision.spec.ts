@@ -91,9 +91,11 @@ test.describe('the first screen after a restart follows what is stored', () => {
   }
 
   test('the splash screen stays up until the first screen is chosen', async ({ page }) => {
-    // Hold the start: the splash is part of the page, the first screen comes later.
+    // Hold the start until the splash is checked: the splash is part of the page, the first screen comes later.
+    let release!: () => void;
+    const held = new Promise<void>(r => (release = r));
     await page.route('**/settings.json', async route => {
-      await new Promise(r => setTimeout(r, 500));
+      await held;
       await route.continue();
     });
     await page.goto('/');
@@ -102,6 +104,8 @@ test.describe('the first screen after a restart follows what is stored', () => {
     await expect(logo).toBeVisible();
     // Drawn at its size, not collapsed: the page lays the logo out itself.
     expect((await logo.boundingBox())?.height).toBeGreaterThan(40);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(0);
+    release();
     await expectScreen(page, 'registration');
     await expect(page.locator('#web-splash')).toHaveCount(0);
   });
