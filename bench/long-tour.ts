@@ -207,6 +207,7 @@ export async function measureLongTour(template: string, appUrl: string, orders: 
           w.__benchWatch('app-tour .auftrag-card', 'shown');
         });
         if (mode === 'touch') {
+          // The card first, so that the trace holds the tap and little else.
           await card.waitFor({ state: 'visible', timeout: 45_000 });
           const delivery = await watchTouchDelivery(s.page, s.cdp);
           await touchTapOn(s.page, s.cdp, 'app-touren .tour-card');

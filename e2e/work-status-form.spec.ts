@@ -6,8 +6,8 @@ import { expect, test } from './support/work-fixtures';
 
 test.use({ viewport: { width: 360, height: 640 } });
 
-/** Opens the status entry of the first open delivery of the mixed tour; answers its order id. */
-async function openStatusEntry(page: Page): Promise<number> {
+/** Opens the status entry of the first open delivery of the mixed tour and picks "Zugestellt" in the open choice; answers its order id. */
+async function pickDelivered(page: Page): Promise<number> {
   await registerAndLogin(page);
   await acceptExtraOrders(page);
   await tourCard(page, 'DE-2024-0101').click();
@@ -15,11 +15,18 @@ async function openStatusEntry(page: Page): Promise<number> {
   const auftragId = Number(await card.getAttribute('data-auftrag-id'));
   await card.click();
   await active(page, 'app-auftrag').locator('.kopfdaten-card').click();
-  const status = active(page, 'app-auftrag-status');
-  await status.locator('ion-select.sendungsstatus-select').click();
+  await active(page, 'app-auftrag-status').locator('ion-select.sendungsstatus-select').click();
   await page.locator('ion-alert .alert-radio-button', { hasText: 'Zugestellt' }).first().click();
-  await page.locator('ion-alert .alert-button:not(.alert-button-role-cancel)').click();
-  await expect(status.locator('.confirm-button')).not.toHaveAttribute('disabled', '');
+  return auftragId;
+}
+
+const confirmChoice = (page: Page) => page.locator('ion-alert .alert-button:not(.alert-button-role-cancel)').click();
+
+/** Opens the status entry of the first open delivery of the mixed tour with "Zugestellt" chosen; answers its order id. */
+async function openStatusEntry(page: Page): Promise<number> {
+  const auftragId = await pickDelivered(page);
+  await confirmChoice(page);
+  await expect(active(page, 'app-auftrag-status').locator('.confirm-button')).not.toHaveAttribute('disabled', '');
   return auftragId;
 }
 
@@ -56,19 +63,13 @@ for (const { field, max } of FIELDS) {
 }
 
 test('a driver who taps the comment while the status choice is still closing keeps typing into it', async ({ page }) => {
-  await registerAndLogin(page);
-  await acceptExtraOrders(page);
-  await tourCard(page, 'DE-2024-0101').click();
-  await auftragCard(page, 'Zustellung').filter({ hasNotText: 'Zugestellt' }).filter({ hasNot: page.locator('.locked-line') }).first().click();
-  await active(page, 'app-auftrag').locator('.kopfdaten-card').click();
+  await pickDelivered(page);
   const status = active(page, 'app-auftrag-status');
-  await status.locator('ion-select.sendungsstatus-select').click();
-  await page.locator('ion-alert .alert-radio-button', { hasText: 'Zugestellt' }).first().click();
   // The choice fades out slowly, as on a slow phone, so the tap lands within the fade-out every time.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Animation.enable');
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
-  await page.locator('ion-alert .alert-button:not(.alert-button-role-cancel)').click();
+  await confirmChoice(page);
   const input = status.locator('.kommentar-field textarea');
   await input.click();
   await page.keyboard.type('ab');
