@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 
-import { acceptExtraOrdersWhenAsked } from './support/app';
+import { acceptExtraOrdersWhenAsked, loginWithVerladeNr, registerSingleTour } from './support/app';
 import { acceptExtraOrders, active, closeStartupSyncFailure, registerAndLogin, storedValue, tourCard } from './support/work';
 import { expect, test } from './support/work-fixtures';
 
@@ -207,4 +207,38 @@ test('a tour without orders says so and holds no card, drawn or hidden', async (
   await tourCard(page, 'DE-2024-0101').click();
   await expect(active(page, 'app-tour').locator('.empty-text')).toBeVisible();
   await expect(page.locator('app-tour .auftrag-card, app-tour .row-parts')).toHaveCount(0);
+});
+
+/** Each drawn area mark of the tour's cards: its size, and whether it has its area's colour. */
+function areaMarks(page: Page): Promise<{ mark: string; width: number; height: number; areaColour: boolean }[]> {
+  return page.locator('app-tour .auftrag-card app-bereich-mark:not(.no-mark)').evaluateAll(marks =>
+    marks.map(m => {
+      const mark = [...m.classList].find(c => c.startsWith('mark-')) ?? '';
+      const area = { 'mark-abholung': 'pickup', 'mark-zustellung': 'delivery', 'mark-ladung': 'load' }[mark];
+      const probe = document.body.appendChild(document.createElement('span'));
+      probe.style.color = `var(--app-area-${area})`;
+      const expected = getComputedStyle(probe).color;
+      probe.remove();
+      const box = m.getBoundingClientRect();
+      return { mark, width: Math.round(box.width), height: Math.round(box.height), areaColour: getComputedStyle(m).color === expected };
+    }),
+  );
+}
+
+test('with one tour and no tour list, the order cards keep their area marks, also after an order was open', async ({ page }) => {
+  await registerSingleTour(page);
+  await loginWithVerladeNr(page);
+  const tour = active(page, 'app-tour');
+  await expect(tour.locator('.auftrag-card').first()).toBeVisible();
+  const looks = async () => {
+    const marks = await areaMarks(page);
+    expect(marks.length).toBeGreaterThan(0);
+    for (const m of marks) expect(m).toEqual({ mark: m.mark, width: 24, height: 24, areaColour: true });
+  };
+  await looks();
+  // The order screen shows a mark of its own, which goes with it.
+  await tour.locator('.auftrag-card:not(.locked)').first().click();
+  await active(page, 'app-auftrag').locator('ion-back-button').click();
+  await expect(page.locator('app-auftrag')).toHaveCount(0);
+  await looks();
 });

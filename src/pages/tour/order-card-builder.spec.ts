@@ -4,7 +4,7 @@ import type { Auftrag } from '../auftrag/auftrag';
 import { OrderCardBuilder, sameControlIn } from './order-card-builder';
 import type { AuftragRow } from './tour.component';
 
-// The parts as the screen's template draws them; `s` stands for the style scoping the copies must keep.
+// The parts as the parts component draws them; `s` stands for the style scoping the copies must keep.
 const PARTS = `
   <div class="row-block" s>
     <div class="work-card plain-card auftrag-card" s>

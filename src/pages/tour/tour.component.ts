@@ -28,11 +28,11 @@ import { StringUtils } from '../../utilities/string-utils';
 import { Auftrag, AUFTRAG_BEREICH_ABHOLUNG, AUFTRAG_BEREICH_LADUNG, AUFTRAG_BEREICH_ZUSTELLUNG } from '../auftrag/auftrag';
 import { AuftragSorter } from './auftrag-sorter';
 import { TapDirective } from '../../directives/tap.directive';
-import { BereichMarkComponent, MARKED_BEREICHE } from '../shared/bereich-mark.component';
 import { SymbolComponent } from '../shared/symbol.component';
 import { MapAddress } from './map-address';
 import { MapNavigator } from './map-navigator';
 import { OrderCardBuilder, sameControlIn } from './order-card-builder';
+import { OrderCardParts } from './order-card-parts';
 import { PageTexts } from '../shared/page-texts';
 import { around, BlockHeights, BlockRange, EMPTY_RANGE, sameRange, stepToward } from './row-window';
 import { Tour } from './tour';
@@ -99,7 +99,6 @@ export interface AuftragRow {
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    BereichMarkComponent,
     SymbolComponent,
     TapDirective,
   ],
@@ -121,6 +120,7 @@ export class TourComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly stringUtils = inject(StringUtils);
   private readonly mapNavigator = inject(MapNavigator);
   private readonly localize = inject(LocalizationPipe);
+  private readonly cardParts = inject(OrderCardParts);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   tour?: Tour;
@@ -128,13 +128,8 @@ export class TourComponent implements OnInit, AfterViewInit, OnDestroy {
   private auftraege?: Auftrag[];
   readonly keinAuftragFuerFahrer = signal(false);
   readonly singleTourCase = signal(false);
-  /** Whether the cards' parts were copied: the template then takes them away. */
-  protected readonly cardPartsTaken = signal(false);
-  /** The areas whose marks the card parts hold. */
-  protected readonly bereiche = MARKED_BEREICHE;
   private readonly spaceAbove = viewChild.required<ElementRef<HTMLElement>>('spaceAbove');
   private readonly spaceBelow = viewChild.required<ElementRef<HTMLElement>>('spaceBelow');
-  private readonly cardParts = viewChild.required<ElementRef<HTMLElement>>('cardParts');
   /**
    * The blocks drawn: those near the visible part of the list. The others are
    * space of their measured (or guessed) height, so a thousand orders cost the
@@ -513,7 +508,6 @@ export class TourComponent implements OnInit, AfterViewInit, OnDestroy {
     if (this.destroyed) return;
     const above = this.spaceAbove().nativeElement;
     const below = this.spaceBelow().nativeElement;
-    // Taken on the first draw, also for a tour without orders: the parts never stay in the page.
     const cards = this.cards();
     const list = this.auftraege ?? [];
     const { first } = this.range;
@@ -579,7 +573,7 @@ export class TourComponent implements OnInit, AfterViewInit, OnDestroy {
   private cards(): OrderCardBuilder {
     if (this.builder) return this.builder;
     const t = this.texts;
-    this.builder = new OrderCardBuilder(this.cardParts().nativeElement, {
+    this.builder = new OrderCardBuilder(this.cardParts.element(), {
       locked: t.get('auftrag.gesperrt'),
       unsent: t.get('unsent.mark'),
       navigate: t.get('common.navigate'),
@@ -587,7 +581,6 @@ export class TourComponent implements OnInit, AfterViewInit, OnDestroy {
       terminart: t.get('auftrag.terminart'),
       time: t.get('common.time'),
     });
-    this.cardPartsTaken.set(true);
     return this.builder;
   }
 

@@ -28,6 +28,7 @@ import { whenIdle } from '../../utilities/when-idle';
 import { nextTask } from '../../utilities/next-task';
 import { SymbolComponent } from '../shared/symbol.component';
 import { PageTexts } from '../shared/page-texts';
+import { OrderCardParts } from '../tour/order-card-parts';
 import { Tour } from '../tour/tour';
 import { TourSorter } from './tour-sorter';
 import { TourRows } from './tour-rows';
@@ -99,6 +100,7 @@ export class TourenComponent implements OnInit, OnDestroy {
   private readonly extraAuftraegeDialog = inject(ExtraAuftraegeDialog);
   private readonly timers = inject(Timers);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly cardParts = inject(OrderCardParts);
   private fetchFailureShown = false;
 
   /** The global tour list itself; every set redraws, also with the same list changed in place. */
@@ -178,6 +180,8 @@ export class TourenComponent implements OnInit, OnDestroy {
     // (the screen preloader gets the tour screen's code): its later steps follow in tasks of their
     // own, not in idle periods, which a list still drawing its cards leaves few of.
     this.localize.prepareNumbers(whenIdle, step => void nextTask().then(step));
+    // The tour screen's order cards are copies of parts built once: built now, they cost the tap nothing.
+    this.cardParts.prepareWhenIdle();
     if (!this.appConfig.isSingleTourCase() && this.firstLogin) {
       this.firstLogin = false;
       // Not over an extra orders dialog: the hint stays until tapped and would cover its buttons.
