@@ -206,7 +206,7 @@ test('a tour without orders says so and holds no card, drawn or hidden', async (
   await acceptExtraOrdersWhenAsked(page);
   await tourCard(page, 'DE-2024-0101').click();
   await expect(active(page, 'app-tour').locator('.empty-text')).toBeVisible();
-  await expect(page.locator('app-tour .auftrag-card, app-tour .row-parts')).toHaveCount(0);
+  await expect(page.locator('app-tour .auftrag-card, app-order-card-parts')).toHaveCount(0);
 });
 
 /** Each drawn area mark of the tour's cards: its size, and whether it has its area's colour. */

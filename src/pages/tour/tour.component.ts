@@ -508,7 +508,6 @@ export class TourComponent implements OnInit, AfterViewInit, OnDestroy {
     if (this.destroyed) return;
     const above = this.spaceAbove().nativeElement;
     const below = this.spaceBelow().nativeElement;
-    const cards = this.cards();
     const list = this.auftraege ?? [];
     const { first } = this.range;
     const last = Math.min(this.range.last, Math.ceil(list.length / BLOCK_ROWS) - 1);
@@ -524,7 +523,8 @@ export class TourComponent implements OnInit, AfterViewInit, OnDestroy {
         next = drawn.element;
         continue;
       }
-      const element = cards.buildBlock(b, rows, row => this.unsent.isUnsent(row.auftrag.id));
+      // The parts are asked for with the first card: a tour without orders needs none.
+      const element = this.cards().buildBlock(b, rows, row => this.unsent.isUnsent(row.auftrag.id));
       if (drawn) {
         focusBack ??= this.focusBackIn(drawn.element, element);
         this.drop(b, drawn.element);
