@@ -84,6 +84,68 @@ test('the keyboard walks a long tour card by card, past the rows drawn at first'
   expect(block).toBe(20);
 });
 
+/** For each side of the box, whether the page's focus colour shows within 5 px outside it (read from a screenshot). */
+async function ringAround(page: Page, box: { x: number; y: number; width: number; height: number }): Promise<Record<'top' | 'right' | 'bottom' | 'left', boolean>> {
+  const pad = 6;
+  const clip = { x: box.x - pad, y: box.y - pad, width: box.width + 2 * pad, height: box.height + 2 * pad };
+  const png = (await page.screenshot({ clip, animations: 'allow' })).toString('base64');
+  return page.evaluate(
+    async ({ png, pad, width }) => {
+      const probe = document.createElement('i');
+      probe.style.color = 'var(--app-focus)';
+      document.body.append(probe);
+      const focus = (getComputedStyle(probe).color.match(/\d+/g) ?? []).map(Number);
+      probe.remove();
+      const img = new Image();
+      img.src = `data:image/png;base64,${png}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      // The screenshot is in device pixels; the pad is in CSS pixels.
+      const k = img.width / width;
+      const p = pad * k;
+      const isFocus = (x: number, y: number) => {
+        const [r, g, b] = ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data;
+        return Math.abs(r - focus[0]) + Math.abs(g - focus[1]) + Math.abs(b - focus[2]) < 60;
+      };
+      const band = (at: (d: number) => [number, number]) => {
+        for (let d = 1; d <= 5 * k; d++) if (isFocus(...at(d))) return true;
+        return false;
+      };
+      const w = img.width;
+      const h = img.height;
+      return {
+        top: band(d => [w / 2, p - d]),
+        right: band(d => [w - p - 1 + d, h / 2]),
+        bottom: band(d => [w / 2, h - p - 1 + d]),
+        left: band(d => [p - d, h / 2]),
+      };
+    },
+    { png, pad, width: clip.width },
+  );
+}
+
+test('the keyboard focus on the title of an order card rings the whole card, not when its map button has it', async ({ page, request }) => {
+  await openLongTour(page, request);
+  const tour = active(page, 'app-tour');
+  const card = tour.locator('.auftrag-card').nth(1);
+  await expect(card).toBeVisible();
+  const box = (await card.boundingBox())!;
+  const none = { top: false, right: false, bottom: false, left: false };
+  expect(await ringAround(page, box)).toEqual(none);
+  // From the first card's map button with the keyboard: the ring shows for keyboard focus only.
+  await tour.locator('.auftrag-card').first().locator('.map-button').focus();
+  await page.keyboard.press('Tab');
+  await expect(card.locator('.open-order')).toBeFocused();
+  await expect.poll(() => ringAround(page, box)).toEqual({ top: true, right: true, bottom: true, left: true });
+  await page.keyboard.press('Tab');
+  await expect(card.locator('.map-button')).toBeFocused();
+  expect(await ringAround(page, box)).toEqual(none);
+});
+
 test('a tour draws its orders in working order from its first frame on', async ({ page }) => {
   await registerAndLogin(page);
   await acceptExtraOrdersWhenAsked(page);
